@@ -1,0 +1,87 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** What a stored string-list entry held when it was read. */
+export type StoredStringList =
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'list'; readonly value: readonly string[] }
+  /** Present, but not the JSON text of a list of strings; `raw` is the stored text as it is. */
+  | { readonly kind: 'unreadable'; readonly raw: string };
+
+/**
+ * The platform's persistent preferences. Reads come from the copy loaded when the store was
+ * obtained; a write changes that copy at once and resolves once the value is stored.
+ */
+export interface KeyValueStore {
+  getStringList(key: string): StoredStringList;
+  setStringList(key: string, list: readonly string[]): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+export function readStringList(raw: string | null): StoredStringList {
+  if (raw === null) return { kind: 'absent' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return { kind: 'unreadable', raw };
+  }
+  if (!Array.isArray(parsed) || !parsed.every((s): s is string => typeof s === 'string')) {
+    return { kind: 'unreadable', raw };
+  }
+  return { kind: 'list', value: parsed };
+}
+
+/** A store over a map of raw texts; the Preferences store and the in-memory one share it. */
+export class TextKeyValueStore implements KeyValueStore {
+  private readonly _texts: Map<string, string>;
+  private readonly _write: (key: string, value: string) => Promise<void>;
+
+  constructor(texts: Map<string, string>, write: (key: string, value: string) => Promise<void>) {
+    this._texts = texts;
+    this._write = write;
+  }
+
+  getStringList(key: string): StoredStringList {
+    return readStringList(this._texts.get(key) ?? null);
+  }
+
+  setStringList(key: string, list: readonly string[]): Promise<void> {
+    return this.setString(key, JSON.stringify(list));
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this._texts.set(key, value);
+    return this._write(key, value);
+  }
+}
+
+/** A store that lives in memory only (benchmarks, and tests that need a failing or slow store). */
+export function memoryKeyValueStore(initial: Record<string, string> = {}): TextKeyValueStore {
+  return new TextKeyValueStore(new Map(Object.entries(initial)), () => Promise.resolve());
+}
+
+let shared: Promise<KeyValueStore> | null = null;
+
+/**
+ * The shared store over Capacitor Preferences (on the web: localStorage entries named
+ * "CapacitorStorage.<key>"). The first call loads the given keys; later calls return the same store.
+ */
+export function obtainPreferencesStore(keys: readonly string[]): Promise<KeyValueStore> {
+  shared ??= (async () => {
+    const texts = new Map<string, string>();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) texts.set(key, value);
+    }
+    return new TextKeyValueStore(texts, (key, value) => Preferences.set({ key, value }));
+  })().catch((error: unknown) => {
+    shared = null;
+    throw error;
+  });
+  return shared;
+}
+
+/** Forgets the loaded copy, so the next call reads the platform store again (a restart, in tests). */
+export function forgetPreferencesStore(): void {
+  shared = null;
+}

@@ -1,0 +1,196 @@
+import { numberText } from '../../core/format/numberText';
+import { LocalDateTime } from '../../core/localDateTime';
+
+export const DownloadStatus = {
+  downloading: 'downloading',
+  completed: 'completed',
+} as const;
+export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
+
+export const kDownloadFolder = '/storage/emulated/0/Download/Tolvane/';
+
+/** One choice of the quality sheet. */
+export class MediaQualityOption {
+  constructor(
+    readonly label: string,
+    readonly detail: string,
+    readonly sizeMb: number,
+    readonly format: 'MP4' | 'MP3',
+  ) {}
+}
+
+export const kQualityOptions: readonly MediaQualityOption[] = Object.freeze([
+  new MediaQualityOption('1080p Full HD', '1920x1080 (60fps)', 42.5, 'MP4'),
+  new MediaQualityOption('720p HD', '1280x720 (30fps)', 24.0, 'MP4'),
+  new MediaQualityOption('480p SD', '854x480 (Ahorro de datos)', 11.8, 'MP4'),
+  new MediaQualityOption('Audio MP3 HQ', '320 kbps (Solo Audio)', 6.4, 'MP3'),
+]);
+
+export interface DownloadItemFields {
+  id: string;
+  title: string;
+  platform: string;
+  url: string;
+  quality: string;
+  sizeMb: number;
+  progress: number;
+  status: string;
+  speedMbps: number;
+  downloadedAt: LocalDateTime;
+  localPath: string;
+}
+
+/** The members of the stored object, in the order they are written. */
+export interface DownloadItemJson {
+  id: string;
+  title: string;
+  platform: string;
+  url: string;
+  quality: string;
+  sizeMb: number;
+  progress: number;
+  status: string;
+  speedMbps: number;
+  downloadedAt: string;
+  localPath: string;
+}
+
+const TEXT_KEYS = ['id', 'title', 'platform', 'url', 'quality', 'status', 'localPath'] as const;
+const NUMBER_KEYS = ['sizeMb', 'progress', 'speedMbps'] as const;
+
+/**
+ * One download. Records are shared, not copied: the store, the screens and a running simulation
+ * hold the same object, and the simulation changes `progress`, `speedMbps` and `status` in place.
+ */
+export class DownloadItem {
+  readonly id: string;
+  readonly title: string;
+  readonly platform: string;
+  readonly url: string;
+  readonly quality: string;
+  readonly sizeMb: number;
+  readonly downloadedAt: LocalDateTime;
+  readonly localPath: string;
+  private _progress: number;
+  private _status: string;
+  private _speedMbps: number;
+  /** The stored text, kept until a mutable field changes, so saving a long list stays cheap. */
+  private _jsonText: string | null = null;
+  /** Bumped on every change; lets views tell a changed record from an unchanged one. */
+  private _revision = 0;
+
+  constructor(fields: DownloadItemFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.platform = fields.platform;
+    this.url = fields.url;
+    this.quality = fields.quality;
+    this.sizeMb = fields.sizeMb;
+    this._progress = fields.progress;
+    this._status = fields.status;
+    this._speedMbps = fields.speedMbps;
+    this.downloadedAt = fields.downloadedAt;
+    this.localPath = fields.localPath;
+  }
+
+  get progress(): number {
+    return this._progress;
+  }
+  set progress(value: number) {
+    this._progress = value;
+    this._changed();
+  }
+
+  get status(): string {
+    return this._status;
+  }
+  set status(value: string) {
+    this._status = value;
+    this._changed();
+  }
+
+  get speedMbps(): number {
+    return this._speedMbps;
+  }
+  set speedMbps(value: number) {
+    this._speedMbps = value;
+    this._changed();
+  }
+
+  get revision(): number {
+    return this._revision;
+  }
+
+  private _changed(): void {
+    this._jsonText = null;
+    this._revision++;
+  }
+
+  toJson(): DownloadItemJson {
+    return {
+      id: this.id,
+      title: this.title,
+      platform: this.platform,
+      url: this.url,
+      quality: this.quality,
+      sizeMb: this.sizeMb,
+      progress: this._progress,
+      status: this._status,
+      speedMbps: this._speedMbps,
+      downloadedAt: this.downloadedAt.toString(),
+      localPath: this.localPath,
+    };
+  }
+
+  /**
+   * The compact JSON text of `toJson()`. Written by hand because JSON.stringify drops the ".0" of
+   * whole reals; strings go through JSON.stringify, which escapes only what JSON requires.
+   */
+  toJsonText(): string {
+    this._jsonText ??=
+      `{"id":${JSON.stringify(this.id)},"title":${JSON.stringify(this.title)}` +
+      `,"platform":${JSON.stringify(this.platform)},"url":${JSON.stringify(this.url)}` +
+      `,"quality":${JSON.stringify(this.quality)},"sizeMb":${numberText(this.sizeMb)}` +
+      `,"progress":${numberText(this._progress)},"status":${JSON.stringify(this._status)}` +
+      `,"speedMbps":${numberText(this._speedMbps)},"downloadedAt":"${this.downloadedAt.toString()}"` +
+      `,"localPath":${JSON.stringify(this.localPath)}}`;
+    return this._jsonText;
+  }
+
+  /** Builds a record from a decoded JSON value; throws when a member is missing or of the wrong kind. */
+  static fromJson(json: unknown): DownloadItem {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('a download record must be a JSON object');
+    }
+    const map = json as Record<string, unknown>;
+    for (const key of TEXT_KEYS) {
+      if (typeof map[key] !== 'string') throw new TypeError(`"${key}" must be a string`);
+    }
+    for (const key of NUMBER_KEYS) {
+      if (typeof map[key] !== 'number') throw new TypeError(`"${key}" must be a number`);
+    }
+    const dateText = map.downloadedAt;
+    if (typeof dateText !== 'string') throw new TypeError('"downloadedAt" must be a string');
+    const downloadedAt = LocalDateTime.parse(dateText);
+    if (downloadedAt === null) throw new TypeError(`"downloadedAt" is not a date-time: ${dateText}`);
+    const fields = map as unknown as DownloadItemJson;
+    return new DownloadItem({
+      id: fields.id,
+      title: fields.title,
+      platform: fields.platform,
+      url: fields.url,
+      quality: fields.quality,
+      sizeMb: fields.sizeMb,
+      progress: fields.progress,
+      status: fields.status,
+      speedMbps: fields.speedMbps,
+      downloadedAt,
+      localPath: fields.localPath,
+    });
+  }
+
+  /** Reads one stored text; throws when it is not JSON or not a record. */
+  static fromJsonText(text: string): DownloadItem {
+    return DownloadItem.fromJson(JSON.parse(text));
+  }
+}
