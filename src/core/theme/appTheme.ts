@@ -1,0 +1,101 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+/** The named colours of the dark theme. Screens refer to them by role. */
+export const AppPalette = {
+  background: '#0D0F18',
+  surface: '#161926',
+  outline: '#262B3F',
+  inset: '#202436',
+  primary: '#6366F1',
+  accent: '#F59E0B',
+  text: '#F3F4F6',
+  muted: '#8B92A8',
+  dialog: '#1E1B2E',
+  tip: '#231C38',
+  error: '#CF6679',
+} as const;
+
+/** Colours from the Material palette that screens use beside the theme's own. */
+export const FixedColors = {
+  white: '#FFFFFF',
+  white70: 'rgba(255, 255, 255, 0.7)',
+  white60: 'rgba(255, 255, 255, 0.6)',
+  black: '#000000',
+  grey700: '#616161',
+  green500: '#4CAF50',
+  greenA200: '#69F0AE',
+  redA200: '#FF5252',
+  green800: '#2E7D32',
+  red800: '#C62828',
+} as const;
+
+/** A "#RRGGBB" colour with its alpha byte set to `alpha` (0 to 255). */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${Math.round((alpha / 255) * 1000) / 1000})`;
+}
+
+export const kFontFamily = '"Plus Jakarta Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+export const AppTheme = {
+  /** A new theme value on each access; the root reads it once. */
+  get darkTheme(): Theme {
+    return createTheme({
+      palette: {
+        mode: 'dark',
+        primary: { main: AppPalette.primary, contrastText: FixedColors.white },
+        secondary: { main: AppPalette.accent, contrastText: FixedColors.black },
+        error: { main: AppPalette.error, contrastText: FixedColors.black },
+        background: { default: AppPalette.background, paper: AppPalette.surface },
+        text: { primary: AppPalette.text, secondary: AppPalette.muted },
+        divider: AppPalette.outline,
+      },
+      shape: { borderRadius: 12 },
+      typography: {
+        fontFamily: kFontFamily,
+        h1: { fontWeight: 700, color: AppPalette.text },
+        h6: { fontWeight: 700, color: AppPalette.text },
+        body2: { color: AppPalette.text },
+        button: { textTransform: 'none' },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: { body: { backgroundColor: AppPalette.background } },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, position: 'static', color: 'transparent' },
+          styleOverrides: {
+            root: { backgroundColor: AppPalette.background, color: AppPalette.text, backgroundImage: 'none' },
+          },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: AppPalette.surface,
+              backgroundImage: 'none',
+              borderRadius: 16,
+              border: `1px solid ${AppPalette.outline}`,
+            },
+          },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            contained: {
+              backgroundColor: AppPalette.primary,
+              color: FixedColors.white,
+              borderRadius: 14,
+              fontSize: 16,
+              fontWeight: 700,
+              padding: '16px 24px',
+            },
+          },
+        },
+        MuiDialog: {
+          styleOverrides: { paper: { backgroundImage: 'none' } },
+        },
+      },
+    });
+  },
+};

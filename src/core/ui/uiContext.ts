@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+
+/** How a message bar is coloured: the default look, success (green 800) or failure (red 800). */
+export type MessageTone = 'default' | 'success' | 'failure';
+
+export interface DialogHandle {
+  /** Closes the dialog if it is still showing. */
+  close(): void;
+  readonly isShowing: boolean;
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside the dialog closes it. */
+  dismissible: boolean;
+  /** The accessible name of the dialog. */
+  label: string;
+}
+
+/**
+ * What a screen offers the code it calls: message bars, modal dialogs and whether the screen is
+ * still mounted. A dialog's content is a render function given the means to close it.
+ */
+export interface UiContext {
+  readonly mounted: boolean;
+  showMessage: (text: string, tone?: MessageTone) => void;
+  showDialog: (content: (close: () => void) => ReactNode, options: DialogOptions) => DialogHandle;
+}
+
+export const kMessageDurationMs = 4000;
