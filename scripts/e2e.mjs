@@ -1,0 +1,16 @@
+// Builds the production app and runs the browser tests against it in Debian's Chromium.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+import { freePort } from './freePort.mjs';
+
+const chromium = ensureChromium();
+const appPort = process.env.E2E_APP_PORT ?? String(await freePort());
+const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_PORT: appPort };
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run('node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
+run('node_modules/.bin/playwright', ['test', ...process.argv.slice(2)]);
