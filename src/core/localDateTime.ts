@@ -1,26 +1,34 @@
 const MICROS_PER_MS = 1000;
 
 /**
- * A wall-clock date and time without zone, to the microsecond. The value is the count of
- * microseconds from 1970-01-01T00:00 on the same wall clock, so a text read back gives the same
- * value even inside a daylight-saving change, where local times repeat.
+ * A wall-clock date and time without zone, to the microsecond. It counts from 1970-01-01T00:00 on
+ * the same wall clock, so a text read back gives the same value even inside a daylight-saving
+ * change, where local times repeat. Milliseconds and the microseconds within them are kept apart:
+ * one count of microseconds would lose the last digits beyond the year 2255.
  */
 export class LocalDateTime {
-  /** Microseconds since 1970-01-01T00:00:00 wall-clock time (not an instant). */
-  readonly wallMicros: number;
+  /** Whole milliseconds since 1970-01-01T00:00:00 wall-clock time (not an instant). */
+  private readonly _wallMs: number;
+  /** Microseconds within that millisecond, 0 to 999. */
+  private readonly _micros: number;
 
-  private constructor(wallMicros: number) {
-    this.wallMicros = wallMicros;
+  private constructor(wallMs: number, micros: number) {
+    this._wallMs = wallMs;
+    this._micros = micros;
   }
 
   /** The local wall-clock time of an instant, given in microseconds since the Unix epoch. */
   static fromEpochMicros(epochMicros: number): LocalDateTime {
     const ms = Math.floor(epochMicros / MICROS_PER_MS);
-    const d = new Date(ms);
+    return LocalDateTime._fromEpoch(ms, epochMicros - ms * MICROS_PER_MS);
+  }
+
+  private static _fromEpoch(epochMs: number, micros: number): LocalDateTime {
+    const d = new Date(epochMs);
     const wallMs =
       utcMs(d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()) +
       d.getMilliseconds();
-    return new LocalDateTime(wallMs * MICROS_PER_MS + (epochMicros - ms * MICROS_PER_MS));
+    return new LocalDateTime(wallMs, micros);
   }
 
   /**
@@ -42,11 +50,12 @@ export class LocalDateTime {
     const wallMs = utcMs(year, month, day, hour, minute, second);
     // Date.UTC rolls over impossible days (February 30th): such a text is not a date.
     if (new Date(wallMs).getUTCDate() !== day) return null;
-    const micros = Number(fraction.padEnd(6, '0'));
-    const wallMicros = wallMs * MICROS_PER_MS + micros;
-    if (zone === undefined) return new LocalDateTime(wallMicros);
+    const fractionMicros = Number(fraction.padEnd(6, '0'));
+    const ms = wallMs + Math.floor(fractionMicros / MICROS_PER_MS);
+    const micros = fractionMicros % MICROS_PER_MS;
+    if (zone === undefined) return new LocalDateTime(ms, micros);
     const offsetMinutes = zone === 'Z' || zone === 'z' ? 0 : zoneMinutes(zone);
-    return LocalDateTime.fromEpochMicros(wallMicros - offsetMinutes * 60 * 1_000_000);
+    return LocalDateTime._fromEpoch(ms - offsetMinutes * 60_000, micros);
   }
 
   /** The same wall-clock shift applied to the instant: minus three hours is three hours earlier. */
@@ -56,25 +65,22 @@ export class LocalDateTime {
 
   /** The instant this wall-clock time names in the local zone. */
   toEpochMicros(): number {
-    const wallMs = Math.floor(this.wallMicros / MICROS_PER_MS);
-    const w = new Date(wallMs);
+    const w = new Date(this._wallMs);
     const local = new Date(0);
     local.setFullYear(w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate());
     local.setHours(w.getUTCHours(), w.getUTCMinutes(), w.getUTCSeconds(), w.getUTCMilliseconds());
-    return local.getTime() * MICROS_PER_MS + (this.wallMicros - wallMs * MICROS_PER_MS);
+    return local.getTime() * MICROS_PER_MS + this._micros;
   }
 
   /** "YYYY-MM-DDTHH:MM:SS.mmm", with three more digits only when the microseconds are not zero. */
   toString(): string {
-    const wallMs = Math.floor(this.wallMicros / MICROS_PER_MS);
-    const micros = this.wallMicros - wallMs * MICROS_PER_MS;
-    const iso = new Date(wallMs).toISOString(); // "YYYY-MM-DDTHH:MM:SS.mmmZ" for years 0 to 9999
+    const iso = new Date(this._wallMs).toISOString(); // "YYYY-MM-DDTHH:MM:SS.mmmZ" for years 0 to 9999
     const text = iso.slice(0, 23);
-    return micros === 0 ? text : text + String(micros).padStart(3, '0');
+    return this._micros === 0 ? text : text + String(this._micros).padStart(3, '0');
   }
 
   equals(other: LocalDateTime): boolean {
-    return this.wallMicros === other.wallMicros;
+    return this._wallMs === other._wallMs && this._micros === other._micros;
   }
 }
 

@@ -167,7 +167,9 @@ export class DownloadItem {
       if (typeof map[key] !== 'string') throw new TypeError(`"${key}" must be a string`);
     }
     for (const key of NUMBER_KEYS) {
-      if (typeof map[key] !== 'number') throw new TypeError(`"${key}" must be a number`);
+      // JSON reads 1e999 as Infinity, which has no JSON form: such a record could never be saved.
+      const value = map[key];
+      if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" must be a finite number`);
     }
     const dateText = map.downloadedAt;
     if (typeof dateText !== 'string') throw new TypeError('"downloadedAt" must be a string');
