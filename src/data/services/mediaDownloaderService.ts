@@ -104,16 +104,17 @@ export class MediaDownloaderService extends ChangeSource {
   private async _load(): Promise<void> {
     const store = await this._platform.obtainStore();
     const stored = store.getStringList(kStorageKey);
+    const loaded: DownloadItem[] = [];
     if (stored.kind === 'list' && stored.value.length > 0) {
-      this.downloads.length = 0;
       this._unreadableTexts = [];
       for (const text of stored.value) {
         try {
-          this.downloads.push(DownloadItem.fromJsonText(text));
+          loaded.push(DownloadItem.fromJsonText(text));
         } catch {
           this._unreadableTexts.push(text);
         }
       }
+      this.downloads.splice(0, this.downloads.length, ...loaded);
     } else {
       if (stored.kind === 'unreadable') {
         await store.setString(kUnreadableStorageKey, stored.raw);
@@ -123,8 +124,9 @@ export class MediaDownloaderService extends ChangeSource {
     }
     this._isInitialized = true;
     this.notifyListeners();
-    // A download that was running when the app stopped goes on from where it was stored.
-    for (const record of this.downloads) {
+    // A download that was running when the app stopped goes on from where it was stored; one
+    // started in this run already has its simulation.
+    for (const record of loaded) {
       if (record.status === DownloadStatus.downloading) {
         this._simulateDownload(record, Math.round(record.progress * kTicksToFinish));
       }
@@ -135,9 +137,14 @@ export class MediaDownloaderService extends ChangeSource {
   _save(): Promise<void> {
     if (this._queuedWrite !== null) return this._queuedWrite;
     const write = this._lastWrite.catch(noop).then(async () => {
-      const store = await this._platform.obtainStore();
-      // From here on a change needs the next write; everything before is in this one.
-      if (this._queuedWrite === write) this._queuedWrite = null;
+      let store: KeyValueStore;
+      try {
+        store = await this._platform.obtainStore();
+      } finally {
+        // From here on a change needs the next write; everything before is in this one. Also
+        // when the store could not be had: the next save must try again, not share this failure.
+        if (this._queuedWrite === write) this._queuedWrite = null;
+      }
       await store.setStringList(kStorageKey, this._storedTexts());
     });
     this._queuedWrite = write;

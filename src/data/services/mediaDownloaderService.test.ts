@@ -1,0 +1,483 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { percentText } from '../../core/format/numberText';
+import { LocalDateTime } from '../../core/localDateTime';
+import { forgetPreferencesStore, obtainPreferencesStore, TextKeyValueStore, type KeyValueStore } from '../../core/platform/keyValueStore';
+import { systemTimers } from '../../core/platform/timers';
+import { DownloadItem, kDownloadFolder, kQualityOptions, type MediaQualityOption } from '../models/downloadItem';
+import { kStorageKey, MediaDownloaderService } from './mediaDownloaderService';
+
+const kEntry = 'CapacitorStorage.tolvane_downloads';
+const kUnreadableEntry = 'CapacitorStorage.tolvane_downloads_unreadable';
+const kDemoIds = ['demo_1', 'demo_2', 'demo_3'];
+
+// Taken before the fake timers replace it: one real turn of the event loop lets a save finish.
+const realSetImmediate = setImmediate;
+const settle = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
+/** 2024-06-10, at a millisecond whose last four digits are 0305. */
+const kNow = 1_718_000_000_305_250;
+let nowMicros = kNow;
+const kRandom = [0.5, 0, 0.25, 0.75];
+let draws = 0;
+
+function newStore(obtainStore: () => Promise<KeyValueStore> = () => obtainPreferencesStore([kStorageKey])): MediaDownloaderService {
+  return MediaDownloaderService.create({
+    clock: { nowMicros: () => nowMicros },
+    timers: systemTimers,
+    random: { next: () => kRandom[draws++ % kRandom.length] ?? 0 },
+    obtainStore,
+  });
+}
+
+/** A new run of the app: the store reads localStorage again. */
+function restart(): MediaDownloaderService {
+  forgetPreferencesStore();
+  return newStore();
+}
+
+function storedTexts(): string[] | null {
+  const raw = localStorage.getItem(kEntry);
+  return raw === null ? null : (JSON.parse(raw) as string[]);
+}
+
+function storedIds(): string[] | undefined {
+  return storedTexts()?.map((text) => DownloadItem.fromJsonText(text).id);
+}
+
+/** What localStorage held at each notification. */
+function watchStored(store: MediaDownloaderService): (string[] | null)[] {
+  const seen: (string[] | null)[] = [];
+  store.addListener(() => seen.push(storedTexts()));
+  return seen;
+}
+
+function countEntryWrites(): () => number {
+  const setItem = vi.spyOn(Storage.prototype, 'setItem');
+  return () => setItem.mock.calls.filter(([key]) => key === kEntry).length;
+}
+
+function option(label: string): MediaQualityOption {
+  const found = kQualityOptions.find((o) => o.label === label);
+  if (found === undefined) throw new Error(`no quality option ${label}`);
+  return found;
+}
+
+function recordText(id: string, status = 'completed', progress = 1): string {
+  return new DownloadItem({
+    id,
+    title: `${id}.mp4`,
+    platform: 'YouTube',
+    url: 'https://youtu.be/abc',
+    quality: '720p HD',
+    sizeMb: 24,
+    progress,
+    status,
+    speedMbps: status === 'completed' ? 0 : 4.8,
+    downloadedAt: LocalDateTime.fromEpochMicros(kNow - 60_000_000),
+    localPath: `${kDownloadFolder}${id}.mp4`,
+  }).toJsonText();
+}
+
+function putStored(texts: string[]): void {
+  localStorage.setItem(kEntry, JSON.stringify(texts));
+}
+
+/** A store started with the demo records in it. */
+async function seededStore(): Promise<MediaDownloaderService> {
+  const downloads = newStore();
+  await downloads.init();
+  return downloads;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  forgetPreferencesStore();
+  nowMicros = kNow;
+  draws = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('init', () => {
+  it('seeds the three demo records on first start, saves them, then notifies once', async () => {
+    const downloads = newStore();
+    const seen = watchStored(downloads);
+    await downloads.init();
+
+    expect(downloads.isInitialized).toBe(true);
+    expect(downloads.downloads.map((d) => d.id)).toEqual(kDemoIds);
+    const texts = downloads.downloads.map((d) => d.toJsonText());
+    expect(storedTexts()).toEqual(texts);
+    expect(seen).toEqual([texts]);
+    const at = (ageSeconds: number) => LocalDateTime.fromEpochMicros(kNow - ageSeconds * 1_000_000).toString();
+    expect(texts[0]).toBe(
+      '{"id":"demo_1","title":"Reel_Amazing_Landscape.mp4","platform":"Instagram","url":"https://www.instagram.com/reel/C892189a",' +
+        `"quality":"1080p Full HD","sizeMb":28.4,"progress":1.0,"status":"completed","speedMbps":0.0,"downloadedAt":"${at(10800)}",` +
+        '"localPath":"/storage/emulated/0/Download/Tolvane/Reel_Amazing_Landscape.mp4"}',
+    );
+    expect(downloads.downloads.map((d) => [d.platform, d.url, d.quality, d.sizeMb, d.downloadedAt.toString(), d.localPath])).toEqual([
+      ['Instagram', 'https://www.instagram.com/reel/C892189a', '1080p Full HD', 28.4, at(10800), `${kDownloadFolder}Reel_Amazing_Landscape.mp4`],
+      ['TikTok', 'https://www.tiktok.com/@creator/video/123', '720p HD', 14.2, at(86400), `${kDownloadFolder}Dance_Challenge_Viral.mp4`],
+      ['YouTube', 'https://www.youtube.com/watch?v=demo1', 'Audio MP3 HQ', 8.5, at(172800), `${kDownloadFolder}Podcast_Episode_Highlights.mp3`],
+    ]);
+  });
+
+  it('seeds again after a restart when every record was deleted', async () => {
+    const first = await seededStore();
+    for (const id of kDemoIds) await first.deleteItem(id);
+    expect(storedTexts()).toEqual([]);
+
+    const second = restart();
+    await second.init();
+    expect(second.downloads.map((d) => d.id)).toEqual(kDemoIds);
+    expect(storedIds()).toEqual(kDemoIds);
+  });
+
+  it('loads stored records as they are, in stored order, without saving them again', async () => {
+    const texts = [recordText('dl_2'), recordText('dl_1')];
+    putStored(texts);
+    const writes = countEntryWrites();
+    const downloads = newStore();
+    const seen = watchStored(downloads);
+    await downloads.init();
+
+    expect(downloads.downloads.map((d) => d.toJsonText())).toEqual(texts);
+    expect(writes()).toBe(0);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('does nothing when called again after it completed', async () => {
+    const downloads = await seededStore();
+    const records = downloads.downloads.slice();
+    const writes = countEntryWrites();
+    const seen = watchStored(downloads);
+    await downloads.init();
+
+    expect(downloads.downloads).toEqual(records);
+    expect(writes()).toBe(0);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('shares its work with a second call made while the first still waits', async () => {
+    const writes = countEntryWrites();
+    const downloads = newStore();
+    const seen = watchStored(downloads);
+    await Promise.all([downloads.init(), downloads.init()]);
+
+    expect(downloads.downloads.map((d) => d.id)).toEqual(kDemoIds);
+    expect(writes()).toBe(1);
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each(['garbage', '{"a":1}', '[1,2]', '["ok",3]', 'null'])(
+    'copies a stored value %j that is not a list of strings aside before writing, then starts as new',
+    async (raw) => {
+      localStorage.setItem(kEntry, raw);
+      const setItem = vi.spyOn(Storage.prototype, 'setItem');
+      const downloads = newStore();
+      const seen = watchStored(downloads);
+      await downloads.init();
+
+      expect(setItem.mock.calls[0]).toEqual([kUnreadableEntry, raw]);
+      expect(localStorage.getItem(kUnreadableEntry)).toBe(raw);
+      expect(downloads.isInitialized).toBe(true);
+      expect(downloads.downloads.map((d) => d.id)).toEqual(kDemoIds);
+      expect(storedIds()).toEqual(kDemoIds);
+      expect(seen).toHaveLength(1);
+    },
+  );
+
+  it('keeps stored strings that do not read, verbatim, after the records on every save', async () => {
+    const [first, second] = [recordText('dl_2'), recordText('dl_1')];
+    const [notJson, noFields, notObject, nullStatus] = ['not json', '{"id":"dl_x"}', '[]', recordText('dl_bad').replace('"completed"', 'null')];
+    putStored([notJson, first, noFields, notObject, second, nullStatus]);
+    const downloads = newStore();
+    const seen = watchStored(downloads);
+    await downloads.init();
+
+    expect(downloads.isInitialized).toBe(true);
+    expect(seen).toHaveLength(1);
+    expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_2', 'dl_1']);
+    await downloads.deleteItem('nothing');
+    expect(storedTexts()).toEqual([first, second, notJson, noFields, notObject, nullStatus]);
+
+    const again = restart();
+    await again.init();
+    await again.deleteItem('dl_1');
+    expect(storedTexts()).toEqual([first, notJson, noFields, notObject, nullStatus]);
+  });
+});
+
+describe('deleteItem', () => {
+  const ids = ['dl_a', 'dl_b', 'dl_a', 'dl_c'];
+
+  it.each([
+    ['dl_a', ['dl_b', 'dl_c']],
+    ['DL_A', ids],
+    ['dl_unknown', ids],
+  ])('with %s leaves %j, saves once, then notifies', async (id, left) => {
+    putStored(ids.map((i) => recordText(i)));
+    const downloads = newStore();
+    await downloads.init();
+    const writes = countEntryWrites();
+    const seen = watchStored(downloads);
+    await downloads.deleteItem(id);
+
+    expect(downloads.downloads.map((d) => d.id)).toEqual(left);
+    expect(storedIds()).toEqual(left);
+    expect(writes()).toBe(1);
+    expect(seen).toEqual([storedTexts()]);
+  });
+});
+
+describe('views', () => {
+  it('are new lists of the same record objects, by status', async () => {
+    putStored([recordText('dl_run', 'downloading', 0.4), recordText('dl_done'), recordText('dl_odd', 'paused')]);
+    const downloads = newStore();
+    await downloads.init();
+    const [running, done] = downloads.downloads;
+
+    expect(downloads.activeDownloads).toEqual([running]);
+    expect(downloads.activeDownloads[0]).toBe(running);
+    expect(downloads.completedDownloads).toEqual([done]);
+    expect(downloads.completedDownloads[0]).toBe(done);
+    expect(downloads.activeDownloads).not.toBe(downloads.activeDownloads);
+    expect(downloads.completedDownloads).not.toBe(downloads.completedDownloads);
+  });
+});
+
+describe('startDownload', () => {
+  it.each([
+    ['YouTube', '1080p Full HD', 1_718_000_000_482_999, 'Media_YouTube_482.mp4', '42.5'],
+    ['YouTube', '720p HD', 1_718_000_000_007_000, 'Media_YouTube_7.mp4', '24.0'],
+    ['Twitter / X', '720p HD', kNow, 'Media_Twitter_X_305.mp4', '24.0'],
+    ['Web Direct', '480p SD', 1_718_000_000_012_000, 'Media_Web_Direct_12.mp4', '11.8'],
+    ['Instagram', 'Audio MP3 HQ', kNow, 'Media_Instagram_305.mp3', '6.4'],
+  ])('for %s at %s names the file after the clock', async (platform, label, micros, title, sizeText) => {
+    nowMicros = micros;
+    const downloads = newStore();
+    await downloads.startDownload(platform, option(label), 'https://example.com/v/1');
+
+    const ms = Math.floor(micros / 1000);
+    const expected =
+      `{"id":"dl_${ms}","title":"${title}","platform":"${platform}","url":"https://example.com/v/1","quality":"${label}",` +
+      `"sizeMb":${sizeText},"progress":0.0,"status":"downloading",` +
+      `"speedMbps":4.8,"downloadedAt":"${LocalDateTime.fromEpochMicros(micros).toString()}","localPath":"${kDownloadFolder}${title}"}`;
+    expect(downloads.downloads[0]?.toJsonText()).toBe(expected);
+    expect(storedTexts()).toEqual([expected]);
+  });
+
+  it('notifies with the new record at the head before saving it', async () => {
+    const downloads = await seededStore();
+    const before = storedTexts();
+    const heads: (string | undefined)[] = [];
+    downloads.addListener(() => heads.push(downloads.downloads[0]?.id));
+    const seen = watchStored(downloads);
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+
+    expect(heads).toEqual(['dl_1718000000305']);
+    expect(seen).toEqual([before]);
+    expect(storedIds()).toEqual(['dl_1718000000305', ...kDemoIds]);
+  });
+});
+
+describe('simulated transfer', () => {
+  it('runs 25 ticks over 6.25 s, showing 4% to 96%, then completes and is saved', async () => {
+    const downloads = await seededStore();
+    const writes = countEntryWrites();
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+    const record = downloads.downloads[0];
+    const shown: [string, string, number][] = [];
+    downloads.addListener(() => {
+      if (record) shown.push([percentText(record.progress), record.status, record.speedMbps]);
+    });
+
+    await vi.advanceTimersByTimeAsync(6249);
+    expect(shown.map(([percent]) => percent)).toEqual(Array.from({ length: 24 }, (_, i) => `${4 * (i + 1)}%`));
+    expect(shown.every(([, status]) => status === 'downloading')).toBe(true);
+    expect(shown.slice(0, 4).map(([, , speed]) => speed)).toEqual(kRandom.map((r) => 3.5 + 3.8 * r));
+    expect(storedTexts()?.[0]).toContain('"progress":0.0,"status":"downloading"');
+
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(shown.at(-1)).toEqual(['100%', 'completed', 0]);
+    expect(storedTexts()?.[0]).toBe(record?.toJsonText());
+    expect(storedTexts()?.[0]).toContain('"progress":1.0,"status":"completed","speedMbps":0.0');
+    expect(writes()).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(shown).toHaveLength(25);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs two downloads started at once side by side, the later one first in the list', async () => {
+    const downloads = await seededStore();
+    const first = downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    nowMicros = kNow + 1000;
+    const second = downloads.startDownload('TikTok', option('Audio MP3 HQ'), 'https://vm.tiktok.com/two');
+    await Promise.all([first, second]);
+    expect(downloads.activeDownloads.map((d) => d.id)).toEqual(['dl_1718000000306', 'dl_1718000000305']);
+
+    await vi.advanceTimersByTimeAsync(6250);
+    await settle();
+    expect(downloads.activeDownloads).toEqual([]);
+    expect(storedIds()).toEqual(['dl_1718000000306', 'dl_1718000000305', ...kDemoIds]);
+    expect(storedTexts()?.slice(0, 2).every((text) => text.includes('"status":"completed"'))).toBe(true);
+  });
+
+  it('goes on undisturbed while the other records are deleted', async () => {
+    const downloads = await seededStore();
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+    const record = downloads.downloads[0];
+    await vi.advanceTimersByTimeAsync(1000);
+    for (const id of kDemoIds) await downloads.deleteItem(id);
+    expect(record?.progress).toBe(4 / 25);
+
+    await vi.advanceTimersByTimeAsync(5249);
+    expect(record?.status).toBe('downloading');
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(record?.status).toBe('completed');
+    expect(storedTexts()).toEqual([record?.toJsonText()]);
+  });
+
+  it.each([
+    [0.4, 15],
+    [0, 25],
+    [0.96, 1],
+  ])('resumes a record stored as downloading at %s and completes it %i ticks later', async (progress, ticks) => {
+    putStored([recordText('dl_run', 'downloading', progress), recordText('dl_done')]);
+    const downloads = newStore();
+    await downloads.init();
+    const record = downloads.downloads[0];
+
+    await vi.advanceTimersByTimeAsync(ticks * 250 - 1);
+    expect(record?.status).toBe('downloading');
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(record?.status).toBe('completed');
+    expect(storedTexts()?.[0]).toBe(record?.toJsonText());
+  });
+
+  it('starts the simulation even when the first save fails', async () => {
+    const failing = new TextKeyValueStore(new Map(), () => Promise.reject(new Error('disk full')));
+    const downloads = newStore(() => Promise.resolve(failing));
+    await expect(downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc')).rejects.toThrow('disk full');
+    const record = downloads.downloads[0];
+    expect(record?.status).toBe('downloading');
+
+    // The save after the last tick fails too; the record is complete in memory all the same.
+    await vi.advanceTimersByTimeAsync(6250);
+    await settle();
+    expect(record?.status).toBe('completed');
+  });
+
+  it('runs once a download started while the first start is still reading the store', async () => {
+    const downloads = newStore();
+    const init = downloads.init();
+    const start = downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+    await Promise.all([init, start]);
+    const record = downloads.downloads[0];
+    let ticks = 0;
+    downloads.addListener(() => ticks++);
+
+    await vi.advanceTimersByTimeAsync(6250);
+    await settle();
+    expect(record?.status).toBe('completed');
+    expect(ticks).toBe(25);
+    expect(storedIds()).toEqual(['dl_1718000000305', ...kDemoIds]);
+  });
+});
+
+describe('saving', () => {
+  it('joins saves asked for in the same moment into one write, each caller waiting for its own change', async () => {
+    const downloads = await seededStore();
+    const writes = countEntryWrites();
+    const storedWhenDone = await Promise.all([
+      downloads.deleteItem('demo_1').then(storedIds),
+      downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc').then(storedIds),
+      downloads.deleteItem('demo_2').then(storedIds),
+    ]);
+
+    const final = ['dl_1718000000305', 'demo_3'];
+    expect(storedWhenDone).toEqual([final, final, final]);
+    expect(writes()).toBe(1);
+  });
+
+  it('puts a change made while a write is under way into the next write, and its caller waits for that', async () => {
+    const writes: { ids: string[]; finish: () => void }[] = [];
+    const gated = new TextKeyValueStore(new Map(), (_key, value) => {
+      const ids = (JSON.parse(value) as string[]).map((text) => DownloadItem.fromJsonText(text).id);
+      return new Promise<void>((finish) => writes.push({ ids, finish }));
+    });
+    const downloads = newStore(() => Promise.resolve(gated));
+    const init = downloads.init();
+    await settle();
+    writes[0]?.finish();
+    await init;
+
+    const first = downloads.deleteItem('demo_1');
+    await settle();
+    let secondDone = false;
+    const second = downloads.deleteItem('demo_2').then(() => {
+      secondDone = true;
+    });
+    await settle();
+    expect(writes.map((w) => w.ids)).toEqual([kDemoIds, ['demo_2', 'demo_3']]);
+
+    writes[1]?.finish();
+    await first;
+    await settle();
+    expect(secondDone).toBe(false);
+    expect(writes[2]?.ids).toEqual(['demo_3']);
+    writes[2]?.finish();
+    await second;
+    expect(secondDone).toBe(true);
+  });
+
+  it('tries again after a save that could not reach the store', async () => {
+    let unavailable = false;
+    const downloads = newStore(() => {
+      if (!unavailable) return obtainPreferencesStore([kStorageKey]);
+      unavailable = false;
+      return Promise.reject(new Error('store unavailable'));
+    });
+    await downloads.init();
+    unavailable = true;
+
+    await expect(downloads.deleteItem('demo_1')).rejects.toThrow('store unavailable');
+    await downloads.deleteItem('demo_2');
+    expect(storedIds()).toEqual(['demo_3']);
+  });
+});
+
+describe('detectPlatform', () => {
+  it.each([
+    ['https://www.instagram.com/reel/C892189a', 'Instagram'],
+    ['https://instagr.am/p/abc', 'Instagram'],
+    ['https://www.tiktok.com/@creator/video/123', 'TikTok'],
+    ['https://vm.tiktok.com/ZM123/', 'TikTok'],
+    ['HTTPS://WWW.YOUTUBE.COM/WATCH?V=demo1', 'YouTube'],
+    ['https://youtu.be/abc', 'YouTube'],
+    ['https://twitter.com/a/status/1', 'Twitter / X'],
+    ['https://www.x.com/a/status/1', 'Twitter / X'],
+    ['x.com/a/status/1', 'Twitter / X'],
+    ['https://example.org/share?u=https://x.com/a', 'Twitter / X'],
+    ['https://www.pinterest.com/pin/1', 'Pinterest'],
+    ['https://pin.it/abc', 'Pinterest'],
+    // The first network in the fixed order wins, wherever it stands in the link.
+    ['https://www.youtube.com/redirect?q=https://www.instagram.com/p/1', 'Instagram'],
+    ['clip.mp4', 'Web Direct'],
+    ['', 'Web Direct'],
+    ['https://www.dropbox.com/s/clip.mp4', 'Web Direct'],
+    ['https://www.netflix.com/watch/1', 'Web Direct'],
+    ['https://x.company/clip', 'Web Direct'],
+    ['https://my-x.com/clip', 'Web Direct'],
+    ['https://notyoutube.com/watch', 'Web Direct'],
+    ['https://spin.it/a', 'Web Direct'],
+  ])('names %j %j', (url, platform) => {
+    expect(MediaDownloaderService.detectPlatform(url)).toBe(platform);
+  });
+});
