@@ -78,7 +78,13 @@ export function UiHost({ children }: { children: ReactNode }) {
         <Dialog
           key={d.id}
           open
-          aria-label={d.options.label}
+          // The name goes on the element with the dialog role, where assistive technology reads it.
+          slotProps={{
+            paper: {
+              'aria-label': d.options.label,
+              sx: d.options.background === undefined ? undefined : { backgroundColor: d.options.background },
+            },
+          }}
           onClose={(_event, reason) => {
             if (reason === 'backdropClick' && !d.options.dismissible) return;
             d.close();

@@ -14,6 +14,8 @@ export interface DialogOptions {
   dismissible: boolean;
   /** The accessible name of the dialog. */
   label: string;
+  /** The dialog's background colour; the theme's surface colour when absent. */
+  background?: string;
 }
 
 /**
