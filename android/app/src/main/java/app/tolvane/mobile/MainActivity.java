@@ -1,0 +1,5 @@
+package app.tolvane.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
