@@ -1,0 +1,162 @@
+import { readFile } from 'node:fs/promises';
+
+/** One published build of an app. */
+export interface Release {
+  version: string;
+  versionCode: number;
+  downloadUrl: string;
+  changelog: string;
+}
+
+/** The releases of each app, keyed by slug, newest (highest version code) first. */
+export type Catalogue = ReadonlyMap<string, readonly Release[]>;
+
+/** A catalogue that cannot be served: every fault found, each naming where it is. */
+export class CatalogueError extends Error {
+  readonly faults: readonly string[];
+
+  constructor(source: string, faults: readonly string[]) {
+    super(`The catalogue ${source} is not valid:\n${faults.map((fault) => `  - ${fault}`).join('\n')}`);
+    this.name = 'CatalogueError';
+    this.faults = faults;
+  }
+}
+
+const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const SLUG_MAX_LENGTH = 64;
+const RELEASE_MEMBERS = ['version', 'version_code', 'download_url', 'changelog'] as const;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `apps.tolvane` for plain keys, `apps["Odd Key"]` for the rest, so faults point at the spot. */
+function memberPath(parent: string, key: string): string {
+  return /^[A-Za-z0-9_-]+$/.test(key) ? `${parent}.${key}` : `${parent}[${JSON.stringify(key)}]`;
+}
+
+function unknownMembers(value: Record<string, unknown>, path: string, known: readonly string[]): string[] {
+  return Object.keys(value)
+    .filter((key) => !known.includes(key))
+    .map((key) => `${memberPath(path, key)}: unknown member (expected only ${known.join(', ')})`);
+}
+
+function nonEmptyText(value: unknown, path: string, faults: string[]): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') {
+    faults.push(`${path}: must be a non-empty string`);
+    return undefined;
+  }
+  return value;
+}
+
+function httpsUrl(value: unknown, path: string, faults: string[]): string | undefined {
+  const text = nonEmptyText(value, path, faults);
+  if (text === undefined) return undefined;
+  if (!URL.canParse(text)) {
+    faults.push(`${path}: ${JSON.stringify(text)} is not a URL`);
+    return undefined;
+  }
+  if (new URL(text).protocol !== 'https:') {
+    faults.push(`${path}: must be an https URL, not ${JSON.stringify(text)}`);
+    return undefined;
+  }
+  return text;
+}
+
+function versionCode(value: unknown, path: string, faults: string[]): number | undefined {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    faults.push(`${path}: must be a non-negative integer (found ${value === undefined ? 'nothing' : JSON.stringify(value)})`);
+    return undefined;
+  }
+  return value;
+}
+
+function parseRelease(value: unknown, path: string, faults: string[]): Release | undefined {
+  if (!isObject(value)) {
+    faults.push(`${path}: must be an object`);
+    return undefined;
+  }
+  const before = faults.length;
+  faults.push(...unknownMembers(value, path, RELEASE_MEMBERS));
+  const version = nonEmptyText(value.version, `${path}.version`, faults);
+  const code = versionCode(value.version_code, `${path}.version_code`, faults);
+  const downloadUrl = httpsUrl(value.download_url, `${path}.download_url`, faults);
+  const changelog = nonEmptyText(value.changelog, `${path}.changelog`, faults);
+  if (faults.length > before || version === undefined || code === undefined || downloadUrl === undefined || changelog === undefined) {
+    return undefined;
+  }
+  return { version, versionCode: code, downloadUrl, changelog };
+}
+
+function parseReleases(value: unknown, path: string, faults: string[]): Release[] {
+  if (!Array.isArray(value) || value.length === 0) {
+    faults.push(`${path}: must be a non-empty list of releases`);
+    return [];
+  }
+  const releases: Release[] = [];
+  const indexOfCode = new Map<number, number>();
+  const indexOfVersion = new Map<string, number>();
+  value.forEach((item: unknown, index) => {
+    const itemPath = `${path}[${index}]`;
+    const release = parseRelease(item, itemPath, faults);
+    if (release === undefined) return;
+    const codeTwin = indexOfCode.get(release.versionCode);
+    if (codeTwin !== undefined) {
+      faults.push(`${itemPath}.version_code: ${release.versionCode} is already used by ${path}[${codeTwin}]`);
+    }
+    const versionTwin = indexOfVersion.get(release.version);
+    if (versionTwin !== undefined) {
+      faults.push(`${itemPath}.version: ${JSON.stringify(release.version)} is already used by ${path}[${versionTwin}]`);
+    }
+    indexOfCode.set(release.versionCode, index);
+    indexOfVersion.set(release.version, index);
+    releases.push(release);
+  });
+  return releases.sort((a, b) => b.versionCode - a.versionCode);
+}
+
+/** Checks a parsed catalogue file and returns it in serving form, or throws naming every fault. */
+export function parseCatalogue(document: unknown, source: string): Catalogue {
+  const faults: string[] = [];
+  const catalogue = new Map<string, readonly Release[]>();
+  if (!isObject(document)) {
+    throw new CatalogueError(source, ['the file must hold a JSON object with an "apps" member']);
+  }
+  faults.push(...unknownMembers(document, '(top level)', ['apps']));
+  const apps = document.apps;
+  if (!isObject(apps) || Object.keys(apps).length === 0) {
+    faults.push('apps: must be an object naming at least one app by its slug');
+  } else {
+    for (const [slug, app] of Object.entries(apps)) {
+      const appPath = memberPath('apps', slug);
+      if (!SLUG.test(slug) || slug.length > SLUG_MAX_LENGTH) {
+        faults.push(`${appPath}: the slug must be 1 to ${SLUG_MAX_LENGTH} lower-case letters or digits, in words joined by single hyphens`);
+      }
+      if (!isObject(app)) {
+        faults.push(`${appPath}: must be an object with a "releases" list`);
+        continue;
+      }
+      faults.push(...unknownMembers(app, appPath, ['releases']));
+      catalogue.set(slug, parseReleases(app.releases, `${appPath}.releases`, faults));
+    }
+  }
+  if (faults.length > 0) throw new CatalogueError(source, faults);
+  return catalogue;
+}
+
+/** Reads and checks the catalogue file at `path`. */
+export async function loadCatalogue(path: string): Promise<Catalogue> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    throw new CatalogueError(path, [`cannot be read: ${(error as Error).message}`]);
+  }
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueError(path, [`is not JSON: ${(error as Error).message}`]);
+  }
+  return parseCatalogue(document, path);
+}

@@ -1,0 +1,74 @@
+import { BlockList, isIPv4, isIPv6 } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8787;
+export const SAMPLE_CATALOGUE_PATH = fileURLToPath(new URL('./catalogue.sample.json', import.meta.url));
+
+/** Where and how the service listens, and what it serves. */
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  cataloguePath: string;
+  /** Certificate and key files (PEM); without them the service speaks plain HTTP, on loopback only. */
+  tls?: { certPath: string; keyPath: string } | undefined;
+}
+
+export class SettingsError extends Error {
+  constructor(faults: readonly string[]) {
+    super(`The service settings are not valid:\n${faults.map((fault) => `  - ${fault}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const loopback = new BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+
+/** True for localhost, 127.0.0.0/8 and ::1: addresses no other machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase();
+  if (name === 'localhost') return true;
+  if (isIPv4(name)) return loopback.check(name, 'ipv4');
+  if (isIPv6(name)) return loopback.check(name, 'ipv6');
+  return false;
+}
+
+/** Why these settings must not be served, or undefined when they may. */
+export function plainHttpRefusal(settings: Pick<ServiceSettings, 'host' | 'tls'>): string | undefined {
+  if (settings.tls !== undefined || isLoopbackHost(settings.host)) return undefined;
+  return (
+    `Refusing to serve plain HTTP on ${settings.host}, which is not a loopback address: ` +
+    'set TLS_CERT_PATH and TLS_KEY_PATH to serve HTTPS, or bind HOST to 127.0.0.1, ::1 or localhost.'
+  );
+}
+
+/** Reads the settings from environment variables; an empty variable counts as unset. */
+export function readServiceSettings(env: Readonly<Record<string, string | undefined>>): ServiceSettings {
+  const value = (name: string): string | undefined => {
+    const text = env[name]?.trim();
+    return text === '' ? undefined : text;
+  };
+  const faults: string[] = [];
+
+  const portText = value('PORT');
+  let port = DEFAULT_PORT;
+  if (portText !== undefined) {
+    port = /^\d{1,5}$/.test(portText) ? Number(portText) : Number.NaN;
+    if (!(port <= 65535)) faults.push(`PORT must be a whole number from 0 to 65535 (found ${JSON.stringify(portText)})`);
+  }
+
+  const certPath = value('TLS_CERT_PATH');
+  const keyPath = value('TLS_KEY_PATH');
+  if ((certPath === undefined) !== (keyPath === undefined)) {
+    faults.push(`TLS_CERT_PATH and TLS_KEY_PATH must be set together (only ${certPath === undefined ? 'TLS_KEY_PATH' : 'TLS_CERT_PATH'} is set)`);
+  }
+
+  if (faults.length > 0) throw new SettingsError(faults);
+  return {
+    host: value('HOST') ?? DEFAULT_HOST,
+    port,
+    cataloguePath: value('CATALOGUE_PATH') ?? SAMPLE_CATALOGUE_PATH,
+    tls: certPath !== undefined && keyPath !== undefined ? { certPath, keyPath } : undefined,
+  };
+}
