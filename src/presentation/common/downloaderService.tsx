@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChangeSource } from '../../core/changeSource';
 import { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
 
@@ -21,21 +21,23 @@ export function useDownloaderService(): MediaDownloaderService {
  */
 export function useStoreFrame(source: ChangeSource, visible = true): number {
   const [frame, setFrame] = useState(0);
-  const [dirtyWhileHidden, setDirtyWhileHidden] = useState(false);
+  // Refs, not state: noting a change while hidden must not itself redraw the hidden screen.
+  const visibleRef = useRef(visible);
+  const missed = useRef(false);
 
   useEffect(() => {
     let mounted = true;
     let scheduled: number | null = null;
+    const draw = () => {
+      scheduled = null;
+      if (!mounted) return;
+      if (visibleRef.current) setFrame((f) => f + 1);
+      else missed.current = true;
+    };
     const onUpdate = () => {
       if (!mounted) return;
-      if (!visible) {
-        setDirtyWhileHidden(true);
-        return;
-      }
-      scheduled ??= requestAnimationFrame(() => {
-        scheduled = null;
-        if (mounted) setFrame((f) => f + 1);
-      });
+      if (visibleRef.current) scheduled ??= requestAnimationFrame(draw);
+      else missed.current = true;
     };
     source.addListener(onUpdate);
     return () => {
@@ -43,12 +45,16 @@ export function useStoreFrame(source: ChangeSource, visible = true): number {
       if (scheduled !== null) cancelAnimationFrame(scheduled);
       source.removeListener(onUpdate);
     };
-  }, [source, visible]);
+  }, [source]);
 
-  // Shown again after changes it missed: draw once now.
-  if (visible && dirtyWhileHidden) {
-    setDirtyWhileHidden(false);
-    setFrame((f) => f + 1);
-  }
+  useLayoutEffect(() => {
+    visibleRef.current = visible;
+    // Shown again after changes it missed: draw once now, before the screen is painted.
+    if (visible && missed.current) {
+      missed.current = false;
+      setFrame((f) => f + 1);
+    }
+  }, [visible]);
+
   return frame;
 }

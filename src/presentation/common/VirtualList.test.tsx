@@ -1,0 +1,64 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { placeRows, VirtualList, type RowRun } from './VirtualList';
+
+// A heading, three cards, a gap, a heading, two cards.
+const queueRuns: RowRun[] = [
+  { count: 1, height: 44 },
+  { count: 3, height: 100 },
+  { count: 1, height: 16 },
+  { count: 1, height: 44 },
+  { count: 2, height: 50 },
+];
+
+describe('placeRows', () => {
+  it.each([
+    ['the top, reaching into the second card', queueRuns, 0, 150, [[0, 0, 0], [1, 0, 44], [1, 1, 144]]],
+    ['across the end of one run into the next two', queueRuns, 300, 400, [[1, 2, 244], [2, 0, 344], [3, 0, 360]]],
+    ['from above the top', queueRuns, -500, 10, [[0, 0, 0]]],
+    ['past the end', queueRuns, 600, 900, []],
+    ['with empty runs left out', [{ count: 0, height: 44 }, { count: 2, height: 10 }], 0, 15, [[1, 0, 0], [1, 1, 10]]],
+  ])('places the rows of a window at %s', (_case, runs: RowRun[], from: number, to: number, expected: number[][]) => {
+    const { rows } = placeRows(runs, from, to);
+    expect(rows.map((r) => [r.run, r.index, r.top])).toEqual(expected);
+  });
+
+  it('measures the whole list', () => {
+    expect(placeRows(queueRuns, 0, 0).total).toBe(44 + 300 + 16 + 44 + 100);
+  });
+});
+
+describe('VirtualList', () => {
+  const list = (active: boolean) => (
+    <VirtualList
+      active={active}
+      label="Filas"
+      layout={() => [{ count: 1000, height: 50 }]}
+      rowKey={(row) => row.index}
+      renderRow={(row) => <p>{`Fila ${row.index}`}</p>}
+      empty={<p>Nada</p>}
+    />
+  );
+
+  it('draws the rows in view and puts the offset back when the tab is shown again', () => {
+    const { rerender } = render(list(true));
+    expect(screen.getByText('Fila 0')).toBeInTheDocument();
+    expect(screen.queryByText('Fila 100')).not.toBeInTheDocument();
+
+    const region = screen.getByRole('region', { name: 'Filas' });
+    region.scrollTop = 20_000;
+    fireEvent.scroll(region);
+    expect(screen.getByText('Fila 400')).toBeInTheDocument();
+    expect(screen.queryByText('Fila 0')).not.toBeInTheDocument();
+
+    rerender(list(false));
+    // A hidden container may lose its offset; the rows stay where they were meanwhile.
+    region.scrollTop = 0;
+    fireEvent.scroll(region);
+    expect(screen.getByText('Fila 400')).toBeInTheDocument();
+
+    rerender(list(true));
+    expect(region.scrollTop).toBe(20_000);
+    expect(screen.getByText('Fila 400')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,191 @@
+import { styled } from '@mui/material/styles';
+import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+
+/** Consecutive rows of one fixed height. */
+export interface RowRun {
+  readonly count: number;
+  readonly height: number;
+}
+
+/** One row to draw: the `index`-th row of run `run`, `top` pixels below the start of the list. */
+export interface PlacedRow {
+  readonly run: number;
+  readonly index: number;
+  readonly top: number;
+  readonly height: number;
+}
+
+/** The rows of `runs` that overlap [from, to), in order, and the height of the whole list. */
+export function placeRows(runs: readonly RowRun[], from: number, to: number): { rows: PlacedRow[]; total: number } {
+  const rows: PlacedRow[] = [];
+  let start = 0;
+  runs.forEach(({ count, height }, run) => {
+    if (count > 0 && height > 0) {
+      const first = Math.max(0, Math.floor((from - start) / height));
+      const last = Math.min(count - 1, Math.ceil((to - start) / height) - 1);
+      for (let index = first; index <= last; index++) rows.push({ run, index, top: start + index * height, height });
+      start += count * height;
+    }
+  });
+  return { rows, total: start };
+}
+
+const keys = new WeakMap<object, number>();
+let nextKey = 0;
+
+/** A key that stays with the object for its life, also when two objects hold the same id. */
+export function objectKey(value: object): number {
+  let key = keys.get(value);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(value, key);
+  }
+  return key;
+}
+
+interface Viewport {
+  /** Width of the content box, where the rows go. */
+  readonly width: number;
+  readonly height: number;
+  /** The scroll offset rounded down to a multiple of `kScrollStep`. */
+  readonly top: number;
+}
+
+/** Where there is no layout (tests), or before the first measurement: a phone-sized view. */
+export const kAssumedViewport: Viewport = { width: 400, height: 800, top: 0 };
+/** The rows are laid out again only when the offset crosses a multiple of this. */
+const kScrollStep = 128;
+/** Rows kept drawn beyond each edge of the view, so that a fast scroll shows no gap. */
+const kOverscan = 320;
+const kPadTop = 8;
+const kPadBottom = 24;
+
+function contentWidth(el: HTMLElement): number {
+  const style = getComputedStyle(el);
+  return el.clientWidth - (Number.parseFloat(style.paddingLeft) || 0) - (Number.parseFloat(style.paddingRight) || 0);
+}
+
+/**
+ * Tracks the size and scroll offset of a scroll container. Sizes of zero (the tab is hidden, or
+ * nothing is laid out) are ignored; the offset is put back when the tab is shown again, since a
+ * hidden container can lose it.
+ */
+function useScrollViewport(active: boolean) {
+  const [viewport, setViewport] = useState<Viewport>(kAssumedViewport);
+  const activeRef = useRef(active);
+  const savedTop = useRef(0);
+  /** Restores the offset and takes the size again; set while the container is mounted. */
+  const reshow = useRef<(() => void) | null>(null);
+
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    if (el === null) return;
+    const update = (width: number, height: number) => {
+      // A hidden container reports an offset of zero: keep the one it had.
+      const top = activeRef.current ? Math.floor(savedTop.current / kScrollStep) * kScrollStep : null;
+      setViewport((v) => {
+        const next = { width: width > 0 ? width : v.width, height: height > 0 ? height : v.height, top: top ?? v.top };
+        return next.width === v.width && next.height === v.height && next.top === v.top ? v : next;
+      });
+    };
+    const onScroll = () => {
+      if (!activeRef.current) return;
+      savedTop.current = el.scrollTop;
+      update(0, 0);
+    };
+    reshow.current = () => {
+      if (el.scrollTop !== savedTop.current) el.scrollTop = savedTop.current;
+      update(contentWidth(el), el.clientHeight);
+    };
+    update(contentWidth(el), el.clientHeight);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(([entry]) => {
+            if (entry !== undefined) update(entry.contentRect.width, el.clientHeight);
+          });
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+      reshow.current = null;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    activeRef.current = active;
+    if (active) reshow.current?.();
+  }, [active]);
+
+  return { ref, viewport };
+}
+
+const Scroller = styled('div')({
+  flex: '1 1 0',
+  minHeight: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  contain: 'strict',
+  paddingLeft: 16,
+  paddingRight: 16,
+  outline: 'none',
+});
+
+const Spacer = styled('div')({ position: 'relative' });
+
+const Row = styled('div')({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  contain: 'layout style',
+});
+
+const EmptyBox = styled('div')({
+  minHeight: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
+export interface VirtualListProps {
+  /** False while the tab is hidden. */
+  active: boolean;
+  /** Accessible name of the scroll region. */
+  label: string;
+  /** The rows, in runs of fixed height, for a content box this wide. */
+  layout: (width: number) => readonly RowRun[];
+  rowKey: (row: PlacedRow) => Key;
+  renderRow: (row: PlacedRow) => ReactNode;
+  /** Shown, centred, instead of the rows when there are none. */
+  empty: ReactNode;
+}
+
+/**
+ * A vertically scrolling list that fills its parent and draws only the rows in and near the view.
+ * Rows have known heights, so the list is laid out by arithmetic, without measuring any row.
+ */
+export function VirtualList({ active, label, layout, rowKey, renderRow, empty }: VirtualListProps) {
+  const { ref, viewport } = useScrollViewport(active);
+  const runs = layout(viewport.width);
+  const from = viewport.top - kPadTop - kOverscan;
+  const { rows, total } = placeRows(runs, from, from + kOverscan + viewport.height + kScrollStep + kOverscan);
+  return (
+    // Focusable, so that the list can be scrolled from the keyboard even where it holds no control.
+    <Scroller ref={ref} role="region" aria-label={label} tabIndex={0}>
+      {total === 0 ? (
+        <EmptyBox>{empty}</EmptyBox>
+      ) : (
+        <Spacer style={{ height: kPadTop + total + kPadBottom }}>
+          {rows.map((row) => (
+            <Row key={rowKey(row)} style={{ height: row.height, transform: `translateY(${kPadTop + row.top}px)` }}>
+              {renderRow(row)}
+            </Row>
+          ))}
+        </Spacer>
+      )}
+    </Scroller>
+  );
+}

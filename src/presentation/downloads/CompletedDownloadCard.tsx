@@ -1,0 +1,72 @@
+import CheckIcon from '@mui/icons-material/Check';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
+import { memo } from 'react';
+import { numberText } from '../../core/format/numberText';
+import { FixedColors, withAlpha } from '../../core/theme/appTheme';
+import type { DownloadItem } from '../../data/models/downloadItem';
+import type { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
+import { CardDetail, CardTitle, fixedHeightCard, TextColumn } from '../common/cardParts';
+import { useRenderProbe } from '../common/renderProbe';
+
+/** The card's fixed height: the queue is laid out from it without measuring. */
+export const kCompletedCardHeight = 76;
+
+const Root = fixedHeightCard(kCompletedCardHeight, {
+  padding: '0 4px 0 14px',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+});
+
+const CheckBox = styled('div')({
+  flex: '0 0 44px',
+  height: 44,
+  borderRadius: 12,
+  backgroundColor: withAlpha(FixedColors.green500, 30),
+  color: FixedColors.greenA200,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
+const DeleteButton = styled(IconButton)({ flexShrink: 0, color: FixedColors.redA200 });
+
+const ignore = (): void => undefined;
+
+export interface CompletedDownloadCardProps {
+  record: DownloadItem;
+  /** The record's revision when drawn: the card is drawn again only when it changes. */
+  revision: number;
+  /** 1-based place among the finished downloads, and their number. */
+  position: number;
+  setSize: number;
+  service: MediaDownloaderService;
+}
+
+/** A finished download: name, size and quality, and a button that deletes it. */
+export const CompletedDownloadCard = memo(function CompletedDownloadCard({ record, position, setSize, service }: CompletedDownloadCardProps) {
+  useRenderProbe(record);
+  const { title } = record;
+  return (
+    <Root component="article" aria-label={title} aria-posinset={position} aria-setsize={setSize}>
+      <CheckBox>
+        <CheckIcon />
+      </CheckBox>
+      <TextColumn>
+        <CardTitle>{title}</CardTitle>
+        <CardDetail>{`${numberText(record.sizeMb)} MB • ${record.quality}`}</CardDetail>
+      </TextColumn>
+      <DeleteButton
+        aria-label={`Eliminar ${title}`}
+        onClick={() => {
+          // Nobody waits for the delete; a failed save leaves nothing to tell the user.
+          service.deleteItem(record.id).catch(ignore);
+        }}
+      >
+        <DeleteOutlineIcon />
+      </DeleteButton>
+    </Root>
+  );
+});

@@ -1,0 +1,89 @@
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import { styled } from '@mui/material/styles';
+import { memo } from 'react';
+import { numberText } from '../../core/format/numberText';
+import { AppPalette, FixedColors, withAlpha } from '../../core/theme/appTheme';
+import type { DownloadItem } from '../../data/models/downloadItem';
+import { CardDetail, CardTitle, fixedHeightCard } from '../common/cardParts';
+import { useRenderProbe } from '../common/renderProbe';
+
+/** Width to height of a card. */
+export const kLibraryCardRatio = 0.82;
+
+const Root = fixedHeightCard('100%', { display: 'flex', flexDirection: 'column', overflow: 'hidden' });
+
+const Thumbnail = styled('div')({
+  position: 'relative',
+  flex: '1 1 0',
+  minHeight: 0,
+  backgroundColor: AppPalette.inset,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
+const Badge = styled('span')({
+  position: 'absolute',
+  top: 8,
+  left: 8,
+  maxWidth: 'calc(100% - 16px)',
+  boxSizing: 'border-box',
+  padding: '3px 8px',
+  borderRadius: 8,
+  backgroundColor: withAlpha(FixedColors.black, 150),
+  color: FixedColors.white,
+  fontSize: 11,
+  lineHeight: '14px',
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
+
+const Title = styled(CardTitle)({ fontSize: 13, lineHeight: '18px' });
+
+const Caption = styled('div')({ flexShrink: 0, padding: '10px 12px 12px' });
+
+const Facts = styled(CardDetail)({ display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: 12, marginTop: 2 });
+
+const Quality = styled('span')({ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' });
+
+/** Audio is told from video by the exact, case-sensitive ".mp3" at the end of the title. */
+export function isAudioTitle(title: string): boolean {
+  return title.endsWith('.mp3');
+}
+
+export interface LibraryCardProps {
+  record: DownloadItem;
+  /** The record's revision when drawn: the card is drawn again only when it changes. */
+  revision: number;
+  /** 1-based place in the library, and the number of files in it. */
+  position: number;
+  setSize: number;
+}
+
+/** A finished file: audio or video icon, network badge, title, size and quality. Not tappable. */
+export const LibraryCard = memo(function LibraryCard({ record, position, setSize }: LibraryCardProps) {
+  useRenderProbe(record);
+  const { title } = record;
+  return (
+    <Root component="article" aria-label={title} aria-posinset={position} aria-setsize={setSize}>
+      <Thumbnail>
+        {isAudioTitle(title) ? (
+          <MusicNoteIcon titleAccess="Audio" sx={{ fontSize: 48, color: AppPalette.accent }} />
+        ) : (
+          <PlayCircleFilledIcon titleAccess="Video" sx={{ fontSize: 48, color: AppPalette.primary }} />
+        )}
+        <Badge>{record.platform}</Badge>
+      </Thumbnail>
+      <Caption>
+        <Title>{title}</Title>
+        <Facts>
+          <span>{`${numberText(record.sizeMb)} MB`}</span>
+          <Quality>{record.quality}</Quality>
+        </Facts>
+      </Caption>
+    </Root>
+  );
+});
