@@ -60,12 +60,19 @@ export const AppTheme = {
       },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { backgroundColor: AppPalette.background } },
+          styleOverrides: {
+            body: { backgroundColor: AppPalette.background, overscrollBehavior: 'none' },
+          },
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, position: 'static', color: 'transparent' },
           styleOverrides: {
-            root: { backgroundColor: AppPalette.background, color: AppPalette.text, backgroundImage: 'none' },
+            root: {
+              backgroundColor: AppPalette.background,
+              color: AppPalette.text,
+              backgroundImage: 'none',
+              '& .MuiIconButton-root': { color: AppPalette.primary },
+            },
           },
         },
         MuiCard: {
@@ -89,8 +96,69 @@ export const AppTheme = {
               fontSize: 16,
               fontWeight: 700,
               padding: '16px 24px',
+              minHeight: 48,
+              '&:hover': { backgroundColor: AppPalette.primary },
+              '&.Mui-disabled': { backgroundColor: withAlpha(AppPalette.primary, 0x61), color: FixedColors.white70 },
             },
           },
+        },
+        // Every icon button is at least a 48 px touch target.
+        MuiIconButton: {
+          styleOverrides: { root: { padding: 12 } },
+        },
+        MuiDivider: {
+          styleOverrides: { root: { borderColor: AppPalette.outline } },
+        },
+        MuiListItemText: {
+          styleOverrides: {
+            primary: { color: AppPalette.text, fontWeight: 700 },
+            secondary: { color: AppPalette.muted },
+          },
+        },
+        // The Material 3 switch: a wide rounded track, the thumb grows when on.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { width: 52, height: 32, padding: 0, margin: 8, overflow: 'visible' },
+            switchBase: {
+              padding: 4,
+              color: AppPalette.muted,
+              '& .MuiSwitch-thumb': { width: 16, height: 16, margin: 4 },
+              '&.Mui-checked': {
+                transform: 'translateX(20px)',
+                color: FixedColors.white,
+                '& .MuiSwitch-thumb': { width: 24, height: 24, margin: 0 },
+                '& + .MuiSwitch-track': { backgroundColor: AppPalette.primary, borderColor: AppPalette.primary, opacity: 1 },
+              },
+            },
+            thumb: { boxShadow: 'none' },
+            track: {
+              borderRadius: 16,
+              backgroundColor: AppPalette.inset,
+              border: `2px solid ${AppPalette.muted}`,
+              opacity: 1,
+              boxSizing: 'border-box',
+            },
+          },
+        },
+        MuiBottomNavigation: {
+          styleOverrides: { root: { backgroundColor: AppPalette.background, height: 64 } },
+        },
+        // A fixed bar: selected and other labels keep one size; the selected one is bold.
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              color: AppPalette.muted,
+              minWidth: 64,
+              '&.Mui-selected': { color: AppPalette.text, '& .MuiSvgIcon-root': { color: AppPalette.primary } },
+            },
+            label: {
+              fontSize: 12,
+              '&.Mui-selected': { fontSize: 12, fontWeight: 700 },
+            },
+          },
+        },
+        MuiDrawer: {
+          styleOverrides: { paper: { backgroundImage: 'none' } },
         },
         MuiDialog: {
           styleOverrides: { paper: { backgroundImage: 'none' } },

@@ -1,4 +1,5 @@
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -20,9 +21,7 @@ export function TitleBar({ title, actions }: TitleBarProps) {
           {title}
         </Typography>
         {actions !== undefined && (
-          <Toolbar disableGutters sx={{ position: 'absolute', right: 4, minHeight: 56, color: AppPalette.primary }}>
-            {actions}
-          </Toolbar>
+          <Box sx={{ position: 'absolute', right: 4, display: 'flex', color: AppPalette.primary }}>{actions}</Box>
         )}
       </Toolbar>
     </AppBar>

@@ -1,0 +1,80 @@
+import { screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetPreferencesStore } from './core/platform/keyValueStore';
+import { MediaMainShell } from './MediaMainShell';
+import { advanceTime, renderWithApp, startAppFakeTimers } from './presentation/common/testing/renderWithApp';
+
+beforeEach(() => {
+  startAppFakeTimers();
+  forgetPreferencesStore();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const shown = (label: string) => within(screen.getByRole('region', { name: label }));
+const tab = (label: string) => within(screen.getByRole('navigation', { name: 'Secciones' })).getByRole('button', { name: label });
+
+describe('MediaMainShell', () => {
+  it('starts on the home tab, and every tab keeps its state while others are shown', async () => {
+    const { user } = await renderWithApp(<MediaMainShell />);
+    const nav = screen.getByRole('navigation', { name: 'Secciones' });
+    expect(within(nav).getAllByRole('button').map((b) => b.textContent)).toEqual(['Descargar', 'Cola', 'Biblioteca', 'Ajustes']);
+    expect(tab('Descargar')).toHaveAttribute('aria-current', 'page');
+    const field = screen.getByRole('textbox', { name: 'Enlace del video o audio' });
+    await user.type(field, 'https://www.tiktok.com/@a/video/5');
+
+    await user.click(tab('Ajustes'));
+    expect(tab('Ajustes')).toHaveAttribute('aria-current', 'page');
+    expect(tab('Descargar')).not.toHaveAttribute('aria-current');
+    expect(shown('Ajustes').getByRole('heading', { name: 'Ajustes' })).toBeVisible();
+    expect(screen.queryByRole('textbox', { name: 'Enlace del video o audio' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('switch', { name: 'Auto-detectar Enlaces' }));
+
+    await user.click(tab('Biblioteca'));
+    expect(screen.getByRole('heading', { name: 'Biblioteca Multimedia' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Ajustes' })).not.toBeInTheDocument();
+
+    await user.click(tab('Descargar'));
+    expect(field).toBeVisible();
+    expect(field).toHaveValue('https://www.tiktok.com/@a/video/5');
+    // Tapping the selected tab again changes nothing.
+    await user.click(tab('Descargar'));
+    expect(tab('Descargar')).toHaveAttribute('aria-current', 'page');
+    expect(field).toHaveValue('https://www.tiktok.com/@a/video/5');
+
+    await user.click(tab('Ajustes'));
+    expect(screen.getByRole('switch', { name: 'Auto-detectar Enlaces' })).not.toBeChecked();
+  });
+
+  it('shows the loaded store in the queue and the library from the start', async () => {
+    const { user } = await renderWithApp(<MediaMainShell />);
+    await user.click(tab('Cola'));
+    expect(shown('Cola').getByText('Dance_Challenge_Viral.mp4')).toBeVisible();
+    await user.click(tab('Biblioteca'));
+    expect(shown('Biblioteca').getByText('Podcast_Episode_Highlights.mp3')).toBeVisible();
+  });
+
+  it('selects the queue from the header button', async () => {
+    const { user } = await renderWithApp(<MediaMainShell />);
+    await user.click(screen.getByRole('button', { name: 'Abrir cola de descargas' }));
+    expect(tab('Cola')).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('heading', { name: 'Descargas' })).toBeVisible();
+  });
+
+  it('selects the queue, showing the new download, after a quality is chosen', async () => {
+    const { user, service } = await renderWithApp(<MediaMainShell />);
+    await user.type(screen.getByRole('textbox', { name: 'Enlace del video o audio' }), 'https://youtu.be/q');
+    await user.click(screen.getByRole('button', { name: 'PROCESAR ENLACE' }));
+    await advanceTime(600);
+    await user.click(screen.getByRole('button', { name: 'Descargar 720p HD' }));
+    await advanceTime(400);
+
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(tab('Cola')).toHaveAttribute('aria-current', 'page');
+    const started = service.downloads[0];
+    expect(started?.quality).toBe('720p HD');
+    expect(shown('Cola').getByText(started?.title ?? '')).toBeVisible();
+  });
+});

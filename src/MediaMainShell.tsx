@@ -1,0 +1,108 @@
+import DownloadIcon from '@mui/icons-material/Download';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import { useCallback, useState, type ReactElement } from 'react';
+import { AppPalette } from './core/theme/appTheme';
+import { DownloadsScreen } from './presentation/downloads/DownloadsScreen';
+import { DownloadHomeScreen } from './presentation/home/DownloadHomeScreen';
+import { MediaLibraryScreen } from './presentation/library/MediaLibraryScreen';
+import { MediaSettingsScreen } from './presentation/settings/MediaSettingsScreen';
+
+interface Tab {
+  label: string;
+  icon: ReactElement;
+  selectedIcon: ReactElement;
+}
+
+const kTabs: readonly Tab[] = [
+  { label: 'Descargar', icon: <DownloadIcon />, selectedIcon: <DownloadIcon /> },
+  { label: 'Cola', icon: <HourglassEmptyIcon />, selectedIcon: <HourglassEmptyIcon /> },
+  { label: 'Biblioteca', icon: <VideoLibraryIcon />, selectedIcon: <VideoLibraryIcon /> },
+  { label: 'Ajustes', icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsIcon /> },
+];
+
+const kQueueIndex = 1;
+
+/**
+ * The app's one window: the four tab screens, all alive from the start, and the bottom tab bar.
+ * Hidden screens stay mounted (keeping their state and scroll position) but are invisible and inert.
+ */
+export function MediaMainShell() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const openQueue = useCallback(() => {
+    setCurrentIndex(kQueueIndex);
+  }, []);
+
+  const screens = [
+    <DownloadHomeScreen key="home" onOpenQueue={openQueue} />,
+    <DownloadsScreen key="queue" active={currentIndex === 1} />,
+    <MediaLibraryScreen key="library" active={currentIndex === 2} />,
+    <MediaSettingsScreen key="settings" />,
+  ];
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: AppPalette.background,
+        pt: 'env(safe-area-inset-top, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {screens.map((screen, i) => (
+          <Box
+            key={screen.key}
+            component="section"
+            aria-label={kTabs[i]?.label}
+            inert={i !== currentIndex}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              visibility: i === currentIndex ? 'visible' : 'hidden',
+            }}
+          >
+            {screen}
+          </Box>
+        ))}
+      </Box>
+      <Box
+        component="nav"
+        aria-label="Secciones"
+        sx={{
+          flexShrink: 0,
+          borderTop: `1px solid ${AppPalette.outline}`,
+          backgroundColor: AppPalette.background,
+          pb: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        <BottomNavigation
+          showLabels
+          value={currentIndex}
+          onChange={(_event, index: number) => {
+            setCurrentIndex(index);
+          }}
+        >
+          {kTabs.map((tab, i) => (
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              icon={i === currentIndex ? tab.selectedIcon : tab.icon}
+              aria-current={i === currentIndex ? 'page' : undefined}
+            />
+          ))}
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+}

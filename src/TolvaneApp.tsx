@@ -1,0 +1,24 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect } from 'react';
+import { AppTheme } from './core/theme/appTheme';
+import { UiHost } from './core/ui/UiHost';
+import { MediaMainShell } from './MediaMainShell';
+
+// The app has this one theme for its whole run.
+const kTheme = AppTheme.darkTheme;
+
+/** The application root: the dark theme, the message and dialog host, and the shell. */
+export function TolvaneApp() {
+  useEffect(() => {
+    document.title = 'Tolvane';
+  }, []);
+  return (
+    <ThemeProvider theme={kTheme}>
+      <CssBaseline enableColorScheme />
+      <UiHost>
+        <MediaMainShell />
+      </UiHost>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,85 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, type RenderResult } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+import { obtainPreferencesStore } from '../../../core/platform/keyValueStore';
+import { systemTimers } from '../../../core/platform/timers';
+import { AppTheme } from '../../../core/theme/appTheme';
+import { UiHost } from '../../../core/ui/UiHost';
+import { kStorageKey, MediaDownloaderService } from '../../../data/services/mediaDownloaderService';
+import { DownloaderServiceProvider } from '../downloaderService';
+
+/**
+ * A store of its own over the Preferences web store (localStorage), with the event-loop timers
+ * (fake when the test turns them on), the faked wall clock and a random source fixed at 0.5.
+ * Call `forgetPreferencesStore()` before each test so that it reads localStorage afresh.
+ */
+export function createTestService(): MediaDownloaderService {
+  return MediaDownloaderService.create({
+    clock: { nowMicros: () => Date.now() * 1000 },
+    timers: systemTimers,
+    random: { next: () => 0.5 },
+    obtainStore: () => obtainPreferencesStore([kStorageKey]),
+  });
+}
+
+/**
+ * Fake timers for the app's delays, periodic timers and animation frames, with a fixed wall
+ * clock. `setImmediate` stays real: jsdom's FileReader, which the clipboard stand-in reads
+ * through, runs on it (see `settleClipboard`).
+ */
+export function startAppFakeTimers(now = new Date(2025, 2, 14, 10, 30)): void {
+  vi.useFakeTimers({
+    now,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
+  });
+}
+
+/** Lets a clipboard read finish: the stand-in's FileReader takes three real `setImmediate` turns. */
+export async function settleClipboard(): Promise<void> {
+  await act(async () => {
+    for (let turn = 0; turn < 5; turn++) {
+      await new Promise<void>((resolve) => {
+        setImmediate(resolve);
+      });
+    }
+  });
+}
+
+/** Steps the fake timers, letting promises settle between them, inside act. */
+export async function advanceTime(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+export interface AppRender extends RenderResult {
+  service: MediaDownloaderService;
+  /** A user whose waits step the fake timers when they are on. */
+  user: UserEvent;
+}
+
+/**
+ * Renders `ui` inside the app's theme, message and dialog host and the given (or a new) store,
+ * then lets the store's first asynchronous reads settle.
+ */
+export async function renderWithApp(ui: ReactElement, service = createTestService()): Promise<AppRender> {
+  // Set up before rendering: it also installs the clipboard stand-in.
+  const user = userEvent.setup({
+    advanceTimers: (ms) => {
+      if (vi.isFakeTimers()) vi.advanceTimersByTime(ms);
+    },
+  });
+  const result = render(
+    <ThemeProvider theme={AppTheme.darkTheme}>
+      <CssBaseline />
+      <DownloaderServiceProvider service={service}>
+        <UiHost>{ui}</UiHost>
+      </DownloaderServiceProvider>
+    </ThemeProvider>,
+  );
+  await act(async () => {});
+  return { ...result, service, user };
+}

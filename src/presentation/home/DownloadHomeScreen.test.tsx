@@ -1,0 +1,196 @@
+import { act, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetPreferencesStore } from '../../core/platform/keyValueStore';
+import { advanceTime, renderWithApp, settleClipboard, startAppFakeTimers } from '../common/testing/renderWithApp';
+import { DownloadHomeScreen } from './DownloadHomeScreen';
+
+beforeEach(() => {
+  startAppFakeTimers();
+  forgetPreferencesStore();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function renderHome() {
+  const onOpenQueue = vi.fn();
+  const rendered = await renderWithApp(<DownloadHomeScreen onOpenQueue={onOpenQueue} />);
+  return { ...rendered, onOpenQueue, field: screen.getByRole('textbox', { name: 'Enlace del video o audio' }) };
+}
+
+const processButton = () => screen.getByRole('button', { name: 'PROCESAR ENLACE' });
+const pasteButton = () => screen.getByRole('button', { name: 'Pegar del portapapeles' });
+
+const advance = advanceTime;
+
+/** The back action: jsdom traverses the history on its (here fake) timers. */
+async function goBack() {
+  act(() => {
+    history.back();
+  });
+  await advance(10);
+}
+
+describe('DownloadHomeScreen', () => {
+  it('analyses the trimmed link for 600 ms behind a disabled spinner, then offers the four qualities', async () => {
+    const { user, field } = await renderHome();
+    await user.type(field, '  https://www.tiktok.com/@creator/video/9  ');
+    await user.click(processButton());
+
+    expect(screen.getByRole('button', { name: 'Analizando enlace' })).toBeDisabled();
+    // The link was taken at the press: a later edit does not change the network.
+    await user.clear(field);
+    await user.type(field, 'https://youtu.be/other');
+    // Leave the field before the sheet takes the focus: React's test scope misreports a blur
+    // that happens while it flushes the sheet's effects.
+    await user.click(screen.getByText('Plataformas Compatibles'));
+    await advance(599);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await advance(1);
+    const sheet = screen.getByRole('dialog', { name: 'Descargar de TikTok' });
+    // The open sheet hides the rest from assistive technology.
+    expect(screen.getByRole('button', { name: 'PROCESAR ENLACE', hidden: true })).toBeEnabled();
+    expect(within(sheet).getByText('Selecciona la calidad deseada')).toBeInTheDocument();
+    const rows = within(sheet).getAllByRole('listitem');
+    const expected = [
+      ['1080p Full HD', '1920x1080 (60fps)', '42.5 MB', 'Video'],
+      ['720p HD', '1280x720 (30fps)', '24.0 MB', 'Video'],
+      ['480p SD', '854x480 (Ahorro de datos)', '11.8 MB', 'Video'],
+      ['Audio MP3 HQ', '320 kbps (Solo Audio)', '6.4 MB', 'Audio'],
+    ];
+    expect(rows).toHaveLength(expected.length);
+    rows.forEach((row, i) => {
+      const [label = '', detail = '', size = '', kind = ''] = expected[i] ?? [];
+      expect(within(row).getByText(label)).toBeInTheDocument();
+      expect(within(row).getByText(detail)).toBeInTheDocument();
+      expect(within(row).getByText(size)).toBeInTheDocument();
+      expect(within(row).getByRole('img', { name: kind })).toBeInTheDocument();
+      expect(within(row).getByRole('button', { name: `Descargar ${label}` })).toBeEnabled();
+    });
+  });
+
+  it.each(['', '   \n  '])('does nothing for the blank link %j', async (text) => {
+    const { user, field } = await renderHome();
+    if (text !== '') await user.type(field, text);
+    await user.click(processButton());
+
+    expect(processButton()).toBeEnabled();
+    await advance(600);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('pastes the trimmed clipboard text over the field and analyses it', async () => {
+    const { user, field } = await renderHome();
+    await user.type(field, 'old text');
+    await navigator.clipboard.writeText(' \n https://www.youtube.com/watch?v=abc \t\n');
+    await user.click(pasteButton());
+    await settleClipboard();
+
+    expect(field).toHaveValue('https://www.youtube.com/watch?v=abc');
+    expect(screen.getByRole('button', { name: 'Analizando enlace' })).toBeDisabled();
+    await advance(600);
+    expect(screen.getByRole('dialog', { name: 'Descargar de YouTube' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['holds nothing', () => navigator.clipboard.writeText('')],
+    ['holds only white space', () => navigator.clipboard.writeText(' \n\t ')],
+    [
+      'cannot be read',
+      () => {
+        vi.spyOn(navigator.clipboard, 'readText').mockRejectedValue(new DOMException('Read permission denied.', 'NotAllowedError'));
+        return Promise.resolve();
+      },
+    ],
+  ])('says the clipboard is empty when it %s, and leaves the field alone', async (_case, prepare) => {
+    const { user, field } = await renderHome();
+    await user.type(field, 'mi enlace');
+    await prepare();
+    await user.click(pasteButton());
+    await settleClipboard();
+
+    expect(screen.getByText('El portapapeles está vacío')).toBeInTheDocument();
+    expect(field).toHaveValue('mi enlace');
+    expect(processButton()).toBeEnabled();
+  });
+
+  it('starts the chosen download at the head of the list, clears the field and opens the queue', async () => {
+    const { user, field, service, onOpenQueue } = await renderHome();
+    await user.type(field, ' https://example.com/clip/7  ');
+    await user.click(processButton());
+    await advance(600);
+    const sheet = screen.getByRole('dialog', { name: 'Descargar de Web Direct' });
+    expect(within(sheet).getAllByRole('listitem')).toHaveLength(4);
+
+    await user.click(within(sheet).getByRole('button', { name: 'Descargar 480p SD' }));
+
+    expect(field).toHaveValue('');
+    expect(onOpenQueue).toHaveBeenCalledOnce();
+    expect(service.downloads).toHaveLength(4);
+    const started = service.downloads[0];
+    expect([started?.platform, started?.quality, started?.url, started?.status, started?.progress]).toEqual([
+      'Web Direct',
+      '480p SD',
+      'https://example.com/clip/7',
+      'downloading',
+      0,
+    ]);
+    await advance(400);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['Escape', async (user: Awaited<ReturnType<typeof renderHome>>['user']) => user.keyboard('{Escape}')],
+    [
+      'a tap outside',
+      async (user: Awaited<ReturnType<typeof renderHome>>['user']) => {
+        const backdrop = document.querySelector('.MuiBackdrop-root');
+        if (backdrop === null) throw new Error('no backdrop');
+        await user.click(backdrop);
+      },
+    ],
+    ['the back action', () => goBack()],
+  ])('closes the sheet on %s without starting anything', async (_way, dismiss) => {
+    const { user, field, service, onOpenQueue } = await renderHome();
+    await user.type(field, 'https://x.com/a/status/1');
+    await user.click(processButton());
+    await advance(600);
+    expect(screen.getByRole('dialog', { name: 'Descargar de Twitter / X' })).toBeInTheDocument();
+
+    await dismiss(user);
+    await advance(400);
+
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(field).toHaveValue('https://x.com/a/status/1');
+    expect(onOpenQueue).not.toHaveBeenCalled();
+    expect(service.downloads).toHaveLength(3);
+  });
+
+  it('opens a second sheet over the first when a paste starts another analysis during the spinner', async () => {
+    const { user, field } = await renderHome();
+    await user.type(field, 'https://www.instagram.com/reel/1');
+    await user.click(processButton());
+    await advance(300);
+    await navigator.clipboard.writeText('https://pin.it/abc');
+    await user.click(pasteButton());
+    await settleClipboard();
+
+    await advance(300);
+    expect(screen.getByRole('dialog', { name: 'Descargar de Instagram' })).toBeInTheDocument();
+    await advance(300);
+    expect(screen.getByRole('dialog', { name: 'Descargar de Pinterest' })).toBeInTheDocument();
+
+    await user.keyboard('{Escape}');
+    await advance(400);
+    expect(screen.queryByRole('dialog', { name: 'Descargar de Pinterest' })).not.toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Descargar de Instagram' })).toBeInTheDocument();
+  });
+
+  it('opens the queue from the header button', async () => {
+    const { user, onOpenQueue } = await renderHome();
+    await user.click(screen.getByRole('button', { name: 'Abrir cola de descargas' }));
+    expect(onOpenQueue).toHaveBeenCalledOnce();
+  });
+});

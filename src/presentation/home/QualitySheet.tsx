@@ -1,0 +1,135 @@
+import ArrowCircleDownIcon from '@mui/icons-material/ArrowCircleDown';
+import AudiotrackIcon from '@mui/icons-material/Audiotrack';
+import DownloadIcon from '@mui/icons-material/Download';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useState } from 'react';
+import { numberText } from '../../core/format/numberText';
+import { holdBackEntry } from '../../core/platform/backNavigation';
+import { AppPalette } from '../../core/theme/appTheme';
+import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
+
+export interface QualitySheetProps {
+  /** The network's display name, shown in the title. */
+  platform: string;
+  /** A row's download button was pressed; the sheet is already closing. */
+  onChoose: (option: MediaQualityOption) => void;
+  /** The sheet has finished closing, however it was closed. */
+  onClosed: () => void;
+}
+
+const noop = (): void => undefined;
+
+/**
+ * The modal bottom sheet with the four quality choices. It opens when mounted and closes on a
+ * choice, a swipe down, a tap outside, Escape or the back action.
+ */
+export function QualitySheet({ platform, onChoose, onClosed }: QualitySheetProps) {
+  const [open, setOpen] = useState(true);
+  const titleId = useId();
+
+  useEffect(() => {
+    if (!open) return undefined;
+    return holdBackEntry(() => {
+      setOpen(false);
+    });
+  }, [open]);
+
+  const close = () => {
+    setOpen(false);
+  };
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={close}
+      onOpen={noop}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
+          sx: {
+            backgroundColor: AppPalette.surface,
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            maxWidth: 600,
+            mx: 'auto',
+            pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+            pl: 'env(safe-area-inset-left, 0px)',
+            pr: 'env(safe-area-inset-right, 0px)',
+          },
+        },
+        transition: { onExited: onClosed },
+      }}
+    >
+      <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: AppPalette.outline, mx: 'auto', mt: 1.5 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, pt: 2, pb: 2 }}>
+        <Box
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: 3,
+            backgroundColor: AppPalette.inset,
+            display: 'grid',
+            placeItems: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <DownloadIcon sx={{ color: AppPalette.primary }} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppPalette.text }}>
+            {`Descargar de ${platform}`}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: AppPalette.muted }}>Selecciona la calidad deseada</Typography>
+        </Box>
+      </Box>
+      <Divider />
+      <List sx={{ py: 1 }}>
+        {kQualityOptions.map((option) => (
+          <QualityRow
+            key={option.label}
+            option={option}
+            onChoose={() => {
+              close();
+              onChoose(option);
+            }}
+          />
+        ))}
+      </List>
+    </SwipeableDrawer>
+  );
+}
+
+function QualityRow({ option, onChoose }: { option: MediaQualityOption; onChoose: () => void }) {
+  const isAudio = option.format === 'MP3';
+  return (
+    <ListItem sx={{ px: 3, gap: 1 }}>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        {isAudio ? (
+          <AudiotrackIcon titleAccess="Audio" sx={{ color: AppPalette.accent }} />
+        ) : (
+          <VideocamIcon titleAccess="Video" sx={{ color: AppPalette.primary }} />
+        )}
+      </ListItemIcon>
+      <ListItemText primary={option.label} secondary={option.detail} />
+      <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppPalette.text, whiteSpace: 'nowrap' }}>
+        {`${numberText(option.sizeMb)} MB`}
+      </Typography>
+      <IconButton aria-label={`Descargar ${option.label}`} onClick={onChoose} sx={{ color: AppPalette.primary, mr: -1.5 }}>
+        <ArrowCircleDownIcon />
+      </IconButton>
+    </ListItem>
+  );
+}
