@@ -153,8 +153,8 @@ describe('a request it cannot answer', () => {
     expect(JSON.parse(answer.body)).toEqual({ error: `${method} is not allowed here: use GET` });
   });
 
-  it('404 for another method on another path', async () => {
-    expect((await send(base, '/apps', { method: 'POST' })).status).toBe(404);
+  it.each(['POST', 'OPTIONS'])('404 for %s on another path', async (method) => {
+    expect((await send(base, '/apps', { method })).status).toBe(404);
   });
 });
 

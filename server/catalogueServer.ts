@@ -1,6 +1,5 @@
 import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
-import cors from '@fastify/cors';
 import fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Catalogue } from './catalogue.ts';
 
@@ -12,11 +11,14 @@ const CORS_METHODS = 'GET, HEAD';
 /** Sixteen digits already pass the largest exact integer; anything longer is not a build number. */
 const VERSION_CODE_MAX_DIGITS = 16;
 
-// The answers are public and the same for everyone, so caches may keep them a little while.
+// The answers are public and the same for everyone: any origin may read them (no credentials are
+// involved) and caches may keep them a little while. The CORS header is constant, so it is sent as
+// part of every answer rather than worked out per request.
 const ANSWER_HEADERS = {
   'content-type': 'application/json; charset=utf-8',
   'cache-control': 'public, max-age=300',
   'x-content-type-options': 'nosniff',
+  'access-control-allow-origin': '*',
 };
 // An error may be mended by the next request or the next catalogue: never keep it.
 const ERROR_HEADERS = { ...ANSWER_HEADERS, 'cache-control': 'no-store' };
@@ -77,8 +79,6 @@ export function buildCatalogueServer(options: CatalogueServerOptions): Catalogue
     logger: options.logger ?? false,
     // A malformed path (a bad percent escape) is answered like every other fault.
     frameworkErrors: (error: FastifyError, _request: unknown, reply: FastifyReply) => {
-      // Raised before routing, so the CORS hook has not run.
-      void reply.header('access-control-allow-origin', '*');
       sendError(reply, error.statusCode ?? 400, error.message);
     },
   };
@@ -89,13 +89,9 @@ export function buildCatalogueServer(options: CatalogueServerOptions): Catalogue
     done(null);
   });
 
-  // Every answer may be read from any origin; no credentials are involved. Preflights are answered
-  // below on the one route, so that other paths stay 404.
-  void app.register(cors, { origin: '*', methods: CORS_METHODS, credentials: false, preflight: false });
-
   app.get<{ Params: { slug: string }; Querystring: Record<string, unknown> }>(UPDATES_ROUTE, (request, reply) => {
-    const app = answers.get(request.params.slug);
-    if (app === undefined) {
+    const entry = answers.get(request.params.slug);
+    if (entry === undefined) {
       sendError(reply, 404, `no app "${request.params.slug}" in the catalogue`);
       return;
     }
@@ -104,11 +100,16 @@ export function buildCatalogueServer(options: CatalogueServerOptions): Catalogue
       sendError(reply, 400, code);
       return;
     }
-    void reply.headers(ANSWER_HEADERS).send(code < app.newestCode ? app.updateAvailable : app.upToDate);
+    void reply.headers(ANSWER_HEADERS).send(code < entry.newestCode ? entry.updateAvailable : entry.upToDate);
   });
 
+  // Browsers send no preflight for the app's plain GET; other clients may, and learn GET and HEAD.
   app.options(UPDATES_ROUTE, (request, reply) => {
-    void reply.code(204).header('allow', ALLOWED_METHODS).header('x-content-type-options', 'nosniff');
+    void reply.code(204).headers({
+      allow: ALLOWED_METHODS,
+      'x-content-type-options': 'nosniff',
+      'access-control-allow-origin': '*',
+    });
     if (request.headers['access-control-request-method'] !== undefined) {
       void reply.header('access-control-allow-methods', CORS_METHODS).header('access-control-max-age', '86400');
     }
