@@ -1,0 +1,79 @@
+// Cold start-up in Chromium with the CPU slowed fourfold: navigation → first contentful paint, and
+// → ready (the stored list loaded and drawn), for the app and for a one-line React page.
+import type { Browser } from '@playwright/test';
+import { kStoredListKey, launchBrowser, phonePage, probeValue, servedUrls, type ProbeConfig } from './lib/browser.ts';
+import { fmt, fmtSummary, printTable, writeResult } from './lib/report.ts';
+import { summarize } from './lib/stats.ts';
+
+const kLoads = 12;
+const kCpuSlowdown = 4;
+const kMaxRatio = 3;
+// The app is ready once its tab bar is drawn and its stored list has been read (a fresh start
+// writes the demo records first), with everything that follows the read done and painted.
+const kApp = { readyText: 'Descargar', readyStoreKey: kStoredListKey };
+const kFloor = { readyText: 'Una línea de texto.' };
+
+interface Load {
+  fcp: number;
+  ready: number;
+}
+
+async function coldLoad(browser: Browser, url: string, ready: ProbeConfig): Promise<Load> {
+  const { context, page } = await phonePage(browser, ready);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuSlowdown });
+    await page.goto(url, { waitUntil: 'commit' });
+    const ready = await probeValue(page, 'window.__bench.readyAt');
+    const fcp = await probeValue(page, "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null");
+    return { fcp, ready };
+  } finally {
+    await context.close();
+  }
+}
+
+const urls = servedUrls();
+const browser = await launchBrowser();
+const app: Load[] = [];
+const floor: Load[] = [];
+try {
+  // One load of each first, so that neither pays for a cold server or disk cache.
+  await coldLoad(browser, urls.app, kApp);
+  await coldLoad(browser, urls.floor, kFloor);
+  // Alternating, so that a noisy moment on the shared machine hits both alike.
+  for (let i = 0; i < kLoads; i++) {
+    app.push(await coldLoad(browser, urls.app, kApp));
+    floor.push(await coldLoad(browser, urls.floor, kFloor));
+  }
+} finally {
+  await browser.close();
+}
+
+const figures = {
+  loads: kLoads,
+  cpuSlowdown: kCpuSlowdown,
+  app: { fcp: summarize(app.map((l) => l.fcp)), ready: summarize(app.map((l) => l.ready)) },
+  floor: { fcp: summarize(floor.map((l) => l.fcp)), ready: summarize(floor.map((l) => l.ready)) },
+  raw: { app, floor },
+};
+const fcpRatio = figures.app.fcp.median / figures.floor.fcp.median;
+const readyRatio = figures.app.ready.median / figures.floor.ready.median;
+
+printTable(
+  `Start-up, ${kLoads.toString()} cold loads each, CPU slowed ${kCpuSlowdown.toString()}× (ms from navigation, median (min–max))`,
+  ['page', 'first contentful paint', 'ready'],
+  [
+    ['app (production build)', fmtSummary(figures.app.fcp), fmtSummary(figures.app.ready)],
+    ['floor (one line with React)', fmtSummary(figures.floor.fcp), fmtSummary(figures.floor.ready)],
+    ['ratio of medians', `${fmt(fcpRatio, 2)}×`, `${fmt(readyRatio, 2)}×`],
+  ],
+);
+
+writeResult('startup', { ...figures, fcpRatio, readyRatio }, [
+  {
+    figure: `start-up "ready", CPU ${kCpuSlowdown.toString()}× slower`,
+    target: `≤ ${kMaxRatio.toString()}× floor`,
+    measured: `${fmt(readyRatio, 2)}× (${fmt(figures.app.ready.median, 0)} / ${fmt(figures.floor.ready.median, 0)} ms)`,
+    met: readyRatio <= kMaxRatio,
+  },
+]);
