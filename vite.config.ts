@@ -8,6 +8,9 @@ export default defineConfig({
     // Installable offline app: after one visit the shell and its fonts start from the precache.
     VitePWA({
       registerType: 'autoUpdate',
+      // Deferred so registering does not hold up the first paint; the plugin then leaves the
+      // take-over at once to us (skipWaiting, clientsClaim below).
+      injectRegister: 'script-defer',
       // The glob below already takes the icons; listing them twice only repeats precache entries.
       includeManifestIcons: false,
       manifest: {
@@ -29,6 +32,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        skipWaiting: true,
+        clientsClaim: true,
         // Only the woff2 fonts: every browser that runs a service worker takes woff2 first.
         globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
         // The update check must always reach the service: no runtime caching at all, and no app

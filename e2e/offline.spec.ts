@@ -1,4 +1,7 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { chromium, expect, test, type Page, type Response } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // The update check's address, on whatever host the build was given.
 const isUpdateCheck = (url: URL) => url.pathname === '/apps/api/v1/apps/tolvane/updates';
@@ -84,4 +87,27 @@ test('after one visit the app runs with no network and the update check is never
   await expect(page.getByText('¡Tienes la versión más reciente (1.0.0)!')).toHaveCount(0);
 
   expect(errors).toEqual([]);
+});
+
+test('Chromium finds the production build installable', async ({ baseURL, launchOptions }) => {
+  // A profile on disk: Chromium refuses to install anything from the test's usual incognito context.
+  const profile = mkdtempSync(join(tmpdir(), 'tolvane-install-'));
+  const context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL });
+  try {
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+    expect(manifest.errors).toEqual([]);
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
