@@ -5,12 +5,14 @@ import { freePort } from './freePort.mjs';
 
 const chromium = ensureChromium();
 const appPort = process.env.E2E_APP_PORT ?? String(await freePort());
-const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_PORT: appPort };
+// A build of its own, so that a benchmark or a developer's build in dist/ cannot change it mid-run.
+const outDir = 'e2e/.dist';
+const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_PORT: appPort, E2E_DIST: outDir };
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
+run('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']);
 run('node_modules/.bin/playwright', ['test', ...process.argv.slice(2)]);
