@@ -1,55 +1,62 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { validateUpdateServiceUrl } from './src/core/services/updateServiceUrl.ts';
 
-export default defineConfig({
-  plugins: [
-    react(),
-    // Installable offline app: after one visit the shell and its fonts start from the precache.
-    VitePWA({
-      registerType: 'autoUpdate',
-      // Deferred so registering does not hold up the first paint; the plugin then leaves the
-      // take-over at once to us (skipWaiting, clientsClaim below).
-      injectRegister: 'script-defer',
-      // The glob below already takes the icons; listing them twice only repeats precache entries.
-      includeManifestIcons: false,
-      manifest: {
-        id: './',
-        name: 'Tolvane',
-        short_name: 'Tolvane',
-        description: 'Pega un enlace y guarda videos y audios de tus redes sociales en tu biblioteca.',
-        lang: 'es',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#0D0F18',
-        background_color: '#0D0F18',
-        icons: [
-          { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'pwa-maskable-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        skipWaiting: true,
-        clientsClaim: true,
-        // Only the woff2 fonts: every browser that runs a service worker takes woff2 first.
-        globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
-        // The update check must always reach the service: no runtime caching at all, and no app
-        // shell in place of a same-origin catalogue address.
-        navigateFallbackDenylist: [/^\/apps\/api\//],
-      },
-    }),
-  ],
-  build: {
-    outDir: 'dist',
-    target: 'es2022',
-  },
-  test: {
-    environment: 'jsdom',
-    setupFiles: ['test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
-    restoreMocks: true,
-  },
+export default defineConfig(({ mode }) => {
+  // The update check's address is built in: refuse one the app must not talk to.
+  const serviceUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_UPDATE_SERVICE_URL;
+  if (serviceUrl !== undefined) validateUpdateServiceUrl(serviceUrl);
+  return {
+    plugins: [
+      react(),
+      // Installable offline app: after one visit the shell and its fonts start from the precache.
+      VitePWA({
+        registerType: 'autoUpdate',
+        // Deferred so registering does not hold up the first paint; the plugin then leaves the
+        // take-over at once to us (skipWaiting, clientsClaim below).
+        injectRegister: 'script-defer',
+        // The glob below already takes the icons; listing them twice only repeats precache entries.
+        includeManifestIcons: false,
+        manifest: {
+          id: './',
+          name: 'Tolvane',
+          short_name: 'Tolvane',
+          description: 'Pega un enlace y guarda videos y audios de tus redes sociales en tu biblioteca.',
+          lang: 'es',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#0D0F18',
+          background_color: '#0D0F18',
+          icons: [
+            { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'pwa-maskable-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          skipWaiting: true,
+          clientsClaim: true,
+          // Only the woff2 fonts: every browser that runs a service worker takes woff2 first.
+          globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
+          // The update check must always reach the service: no runtime caching at all, and no app
+          // shell in place of a same-origin catalogue address.
+          navigateFallbackDenylist: [/^\/apps\/api\//],
+        },
+      }),
+    ],
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+    },
+    test: {
+      environment: 'jsdom',
+      setupFiles: ['test/setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+      restoreMocks: true,
+    },
+  };
 });
