@@ -21,6 +21,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'es-ES',
     trace: 'retain-on-failure',
+    // The catalogue service of the update tests answers with a certificate made at test time.
+    ignoreHTTPSErrors: true,
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
