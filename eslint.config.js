@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'e2e/screenshots', 'bench/results', 'dev-dist'] },
+  { ignores: ['dist', 'e2e/.dist', '**/dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'e2e/screenshots', 'bench/results', 'dev-dist'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

@@ -19,7 +19,7 @@ let service: RunningCatalogueService | null = null;
 
 test.beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'tolvane-e2e-service-'));
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048, days: 1 });
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048 });
   writeFileSync(join(folder, 'cert.pem'), pems.cert);
   writeFileSync(join(folder, 'key.pem'), pems.private);
 });
@@ -83,7 +83,7 @@ test('a newer build is offered; "Luego" closes the offer and "Descargar APK" ope
   await packagePage.waitForLoadState();
   expect(packagePage.url()).toBe(packageUrl);
   // Opened without a way back into the app.
-  expect(await packagePage.evaluate(() => window.opener)).toBeNull();
+  expect(await packagePage.evaluate(() => window.opener === null)).toBe(true);
   await expect(offer).toHaveCount(0);
   expect(errors).toEqual([]);
 });
