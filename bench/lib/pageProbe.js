@@ -150,31 +150,34 @@
   }, { capture: true });
 
   /**
-   * Resolves with the time from the next click to the paint of the first frame in which the
-   * region named `label` is visible and holds content.
+   * Arms a timing of the next click: `tapMs` becomes the time from the click to the paint of the
+   * first frame in which the region named `label` is visible and holds content.
    */
-  bench.timeTap = (label) =>
-    new Promise((resolve) => {
-      addEventListener(
-        'click',
-        (event) => {
-          const start = event.timeStamp;
-          const check = () => {
-            const region = document.querySelector(`[role="region"][aria-label="${label}"]`);
-            const drawn = region !== null && region.checkVisibility({ visibilityProperty: true }) && region.textContent.length > 0;
-            if (!drawn) {
-              requestAnimationFrame(check);
-              return;
-            }
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - start);
-            channel.port2.postMessage(null);
+  bench.tapMs = null;
+  bench.armTap = (label) => {
+    bench.tapMs = null;
+    addEventListener(
+      'click',
+      (event) => {
+        const start = event.timeStamp;
+        const check = () => {
+          const region = document.querySelector(`[role="region"][aria-label="${label}"]`);
+          const drawn = region !== null && region.checkVisibility({ visibilityProperty: true }) && region.textContent.length > 0;
+          if (!drawn) {
+            requestAnimationFrame(check);
+            return;
+          }
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            bench.tapMs = performance.now() - start;
           };
-          requestAnimationFrame(check);
-        },
-        { once: true, capture: true },
-      );
-    });
+          channel.port2.postMessage(null);
+        };
+        requestAnimationFrame(check);
+      },
+      { once: true, capture: true },
+    );
+  };
 
   /** Scrolls the region named `label` to its end by `step` pixels a frame; resolves with the frame times. */
   bench.scrollToEnd = (label, step, maxFrames) =>
