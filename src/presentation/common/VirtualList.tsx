@@ -139,7 +139,7 @@ const Row = styled('div')({
   top: 0,
   left: 0,
   right: 0,
-  contain: 'layout style',
+  contain: 'strict',
 });
 
 const EmptyBox = styled('div')({

@@ -45,8 +45,6 @@ const Fill = styled('div')({
   height: '100%',
   backgroundColor: AppPalette.primary,
   transformOrigin: 'left',
-  transition: 'transform 250ms linear',
-  '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
 });
 
 const BottomRow = styled('div')({
