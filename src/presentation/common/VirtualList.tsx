@@ -1,4 +1,5 @@
 import { styled } from '@mui/material/styles';
+import { AppPalette } from '../../core/theme/appTheme';
 import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 
 /** Consecutive rows of one fixed height. */
@@ -130,6 +131,7 @@ const Scroller = styled('div')({
   paddingLeft: 16,
   paddingRight: 16,
   outline: 'none',
+  '&:focus-visible': { outline: `2px solid ${AppPalette.primary}`, outlineOffset: -2 },
 });
 
 const Spacer = styled('div')({ position: 'relative' });
