@@ -28,7 +28,7 @@ async function startHost(args: readonly string[]): Promise<Host> {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const lines = createInterface({ input: child.stdout ?? process.stdin });
+  const lines = createInterface({ input: child.stdout });
   for await (const line of lines) {
     const { url } = JSON.parse(line) as { url: string };
     return { url: new URL(url), child };
@@ -78,7 +78,7 @@ async function load(url: URL, durationMs: number): Promise<LoadRun> {
           child.kill('SIGKILL');
         }, durationMs + 15_000);
         let out = '';
-        child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
         child.once('exit', (code) => {
           clearTimeout(guard);
           if (code === 0) resolve(JSON.parse(out) as LoadReport);
@@ -122,12 +122,12 @@ function merged(runs: readonly LoadRun[]) {
 const catalogue = await startHost(['catalogue']);
 let bare: Host | null = null;
 const runs: { catalogue: LoadRun[]; bare: LoadRun[] } = { catalogue: [], bare: [] };
-let bodyBytes = 0;
+const answer = { bytes: 0 };
 try {
-  const answer = await fetch(new URL(kPath, catalogue.url));
-  const body = Buffer.from(await answer.arrayBuffer());
-  if (answer.status !== 200) throw new Error(`the service answered ${answer.status.toString()}: ${body.toString()}`);
-  bodyBytes = body.length;
+  const response = await fetch(new URL(kPath, catalogue.url));
+  const body = Buffer.from(await response.arrayBuffer());
+  if (response.status !== 200) throw new Error(`the service answered ${response.status.toString()}: ${body.toString()}`);
+  answer.bytes = body.length;
   bare = await startHost(['bare', body.toString('base64')]);
   await load(catalogue.url, kWarmUpMs);
   await load(bare.url, kWarmUpMs);
@@ -151,7 +151,7 @@ const row = (name: string, f: { rps: Summary; p50Ms: number; p99Ms: number; requ
   f.requests.toLocaleString('en'),
 ];
 printTable(
-  `Catalogue service on loopback, ${kConnections.toString()} connections, 2 × ${(kDurationMs / 1000).toString()} s each, ${bodyBytes.toString()}-byte answer`,
+  `Catalogue service on loopback, ${kConnections.toString()} connections, 2 × ${(kDurationMs / 1000).toString()} s each, ${answer.bytes.toString()}-byte answer`,
   ['server', 'requests/s per second, median (min–max)', 'p50 ms', 'p99 ms', 'requests'],
   [row('catalogue service (Fastify)', figures.catalogue), row('bare node:http, same body size', figures.bare), ['ratio of medians', `${fmt(ratio, 2)}×`, '', '', '']],
 );
@@ -161,7 +161,7 @@ writeResult(
   {
     connections: kConnections,
     durationMs: kDurationMs,
-    bodyBytes,
+    bodyBytes: answer.bytes,
     catalogue: figures.catalogue,
     bare: figures.bare,
     ratio,

@@ -52,7 +52,7 @@ function fail(message: string): void {
 function drive(): Promise<void> {
   return new Promise((resolve) => {
     const socket: Socket = connect({ host: job.host, port: job.port, noDelay: true });
-    let buffered = Buffer.alloc(0);
+    let buffered: Buffer = Buffer.alloc(0);
     let sentAt = 0;
     const send = () => {
       if (clock() >= end) {
