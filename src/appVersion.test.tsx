@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { kAppVersion, kVersionCode } from './core/services/updateCheckerService';
+import { kAppVersion, kVersionCode } from './core/appVersion';
 import { renderWithApp } from './presentation/common/testing/renderWithApp';
 import { MediaSettingsScreen } from './presentation/settings/MediaSettingsScreen';
 

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 
 // user-event advances time through this hook when fake timers are on.
 Object.assign(globalThis, {
@@ -25,3 +25,11 @@ afterEach(() => {
     throw new Error(`console.error was called during the test:\n${seen.map((a) => a.map(String).join(' ')).join('\n')}`);
   }
 });
+
+// The app loads its dialogs, message bars and the quality sheet on first use. Loading them ahead
+// keeps the tests' timing free of module loading; the lazy boundaries still run as in the app.
+if (typeof window !== 'undefined') {
+  beforeAll(async () => {
+    await Promise.all([import('../src/core/ui/HostOverlays'), import('../src/presentation/home/QualitySheet')]);
+  });
+}

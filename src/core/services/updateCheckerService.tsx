@@ -6,6 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { kAppVersion, kVersionCode } from '../appVersion';
 import { systemTimers } from '../platform/timers';
 import { systemUrlLauncher } from '../platform/urlLauncher';
 import { AppPalette, FixedColors } from '../theme/appTheme';
@@ -13,8 +14,6 @@ import type { UiContext } from '../ui/uiContext';
 import { decodeBodyText, UnknownCharsetError } from './bodyText';
 import { isSecureOrLoopbackUrl, serviceBaseText, validateUpdateServiceUrl } from './updateServiceUrl';
 
-export const kAppVersion = '1.0.0';
-export const kVersionCode = 1;
 export const kCataloguePath = '/apps/api/v1/apps';
 export const kAppSlug = 'tolvane';
 export const kRequestTimeLimitMs = 8000;

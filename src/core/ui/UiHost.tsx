@@ -1,9 +1,9 @@
-import Dialog from '@mui/material/Dialog';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FixedColors } from '../theme/appTheme';
-import { kMessageDurationMs, type DialogHandle, type DialogOptions, type MessageTone, type UiContext } from './uiContext';
+import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { DialogHandle, DialogOptions, MessageTone, UiContext } from './uiContext';
+
+// Dialogs and message bars load with the first one shown: the first screen needs neither.
+const HostDialog = lazy(() => import('./HostOverlays').then((m) => ({ default: m.HostDialog })));
+const HostMessageBar = lazy(() => import('./HostOverlays').then((m) => ({ default: m.HostMessageBar })));
 
 interface HostApi {
   showMessage: (text: string, tone?: MessageTone) => void;
@@ -24,12 +24,6 @@ interface OpenDialog {
 }
 
 const HostContext = createContext<HostApi | null>(null);
-
-const toneColors: Record<MessageTone, string | undefined> = {
-  default: undefined,
-  success: FixedColors.green800,
-  failure: FixedColors.red800,
-};
 
 /**
  * Shows message bars (one at a time, each for 4 s, in the order asked) and modal dialogs (stacked,
@@ -74,47 +68,17 @@ export function UiHost({ children }: { children: ReactNode }) {
   return (
     <HostContext value={api}>
       {children}
-      {dialogs.map((d) => (
-        <Dialog
-          key={d.id}
-          open
-          // The name goes on the element with the dialog role, where assistive technology reads it.
-          slotProps={{
-            paper: {
-              'aria-label': d.options.label,
-              sx: d.options.background === undefined ? undefined : { backgroundColor: d.options.background },
-            },
-          }}
-          onClose={(_event, reason) => {
-            if (reason === 'backdropClick' && !d.options.dismissible) return;
-            d.close();
-          }}
-        >
-          {d.content(d.close)}
-        </Dialog>
-      ))}
-      {current !== undefined && (
-        <Snackbar
-          key={current.id}
-          open
-          autoHideDuration={kMessageDurationMs}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_event, reason) => {
-            // A tap elsewhere does not cut a message short.
-            if (reason !== 'clickaway') dismissCurrent();
-          }}
-          sx={{ bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))' }}
-        >
-          <SnackbarContent
-            message={current.text}
-            sx={{
-              backgroundColor: toneColors[current.tone],
-              color: current.tone === 'default' ? undefined : FixedColors.white,
-              fontWeight: 500,
-              width: '100%',
-            }}
-          />
-        </Snackbar>
+      {(dialogs.length > 0 || current !== undefined) && (
+        <Suspense fallback={null}>
+          {dialogs.map((d) => (
+            <HostDialog key={d.id} options={d.options} close={d.close}>
+              {d.content(d.close)}
+            </HostDialog>
+          ))}
+          {current !== undefined && (
+            <HostMessageBar key={current.id} text={current.text} tone={current.tone} onDone={dismissCurrent} />
+          )}
+        </Suspense>
       )}
     </HostContext>
   );

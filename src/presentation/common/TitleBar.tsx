@@ -1,7 +1,4 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppPalette } from '../../core/theme/appTheme';
 
@@ -15,15 +12,28 @@ export interface TitleBarProps {
 /** A screen's title bar: on the background colour, without elevation, title centred. */
 export function TitleBar({ title, actions }: TitleBarProps) {
   return (
-    <AppBar position="static" elevation={0} sx={{ flexShrink: 0 }}>
-      <Toolbar sx={{ minHeight: 56, justifyContent: 'center', position: 'relative', px: 1 }}>
-        <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 700, color: AppPalette.text }}>
-          {title}
-        </Typography>
-        {actions !== undefined && (
-          <Box sx={{ position: 'absolute', right: 4, display: 'flex', color: AppPalette.primary }}>{actions}</Box>
-        )}
-      </Toolbar>
-    </AppBar>
+    <Box
+      component="header"
+      sx={{
+        flexShrink: 0,
+        minHeight: 56,
+        px: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        position: 'relative',
+        backgroundColor: AppPalette.background,
+      }}
+    >
+      <Box
+        component="h1"
+        sx={{ m: 0, fontSize: 18, fontWeight: 700, color: AppPalette.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {title}
+      </Box>
+      {actions !== undefined && (
+        <Box sx={{ position: 'absolute', right: 4, display: 'flex', color: AppPalette.primary }}>{actions}</Box>
+      )}
+    </Box>
   );
 }

@@ -12,21 +12,22 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputBase from '@mui/material/InputBase';
 import type { SvgIconComponent } from '@mui/icons-material';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { readClipboardText } from '../../core/platform/clipboard';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
 import { AppPalette, FixedColors, withAlpha } from '../../core/theme/appTheme';
 import { useUiContext } from '../../core/ui/UiHost';
 import { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
 import { useDownloaderService } from '../common/downloaderService';
-import { QualitySheet } from './QualitySheet';
+import { Hint } from '../common/Hint';
+import { Divider } from '../common/Divider';
+
+// The sheet loads while the link is analysed (600 ms): the first screen does not need it.
+const loadQualitySheet = () => import('./QualitySheet');
+const QualitySheet = lazy(() => loadQualitySheet().then((m) => ({ default: m.QualitySheet })));
 
 export interface DownloadHomeScreenProps {
   /** Selects the queue tab. */
@@ -89,6 +90,7 @@ export function DownloadHomeScreen({ onOpenQueue }: DownloadHomeScreenProps) {
     // The link is taken now: edits to the field during the delay do not change it.
     const link = text.trim();
     if (link === '') return;
+    loadQualitySheet().catch(noop);
     setIsAnalyzing(true);
     const handle = systemTimers.delay(kAnalysisMs, () => {
       pendingDelays.current.delete(handle);
@@ -141,53 +143,61 @@ export function DownloadHomeScreen({ onOpenQueue }: DownloadHomeScreenProps) {
         <Typography sx={{ mt: 0.5, fontSize: 14, color: AppPalette.muted }}>Descarga videos y audios sin marcas de agua</Typography>
 
         <Card sx={{ mt: 3, p: 2 }}>
-          <InputBase
-            fullWidth
-            value={url}
-            onChange={(event) => {
-              setUrl(event.target.value);
-            }}
-            placeholder="Pega el enlace del video o audio aquí..."
-            inputProps={{
-              'aria-label': 'Enlace del video o audio',
-              type: 'text',
-              inputMode: 'text',
-              autoComplete: 'off',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-            }}
-            startAdornment={
-              <InputAdornment position="start" sx={{ color: AppPalette.muted }}>
-                <LinkIcon />
-              </InputAdornment>
-            }
-            endAdornment={
-              <InputAdornment position="end">
-                <Tooltip title="Pegar del portapapeles">
-                  <IconButton
-                    aria-label="Pegar del portapapeles"
-                    onClick={() => {
-                      void pasteClipboard();
-                    }}
-                    sx={{ color: AppPalette.accent, mr: -1 }}
-                  >
-                    <ContentPasteIcon />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            }
+          <Box
             sx={{
               minHeight: 56,
               pl: 2,
               pr: 1,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
               borderRadius: 3,
               backgroundColor: AppPalette.inset,
-              color: AppPalette.text,
-              fontSize: 15,
-              '& input::placeholder': { color: AppPalette.muted, opacity: 1 },
+              color: AppPalette.muted,
+              '&:focus-within': { outline: `2px solid ${AppPalette.primary}`, outlineOffset: 0 },
             }}
-          />
+          >
+            <LinkIcon />
+            <Box
+              component="input"
+              type="text"
+              inputMode="text"
+              autoComplete="off"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              aria-label="Enlace del video o audio"
+              placeholder="Pega el enlace del video o audio aquí..."
+              value={url}
+              onChange={(event: ChangeEvent<HTMLInputElement>) => {
+                setUrl(event.target.value);
+              }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                height: 48,
+                p: 0,
+                border: 0,
+                outline: 0,
+                background: 'transparent',
+                color: AppPalette.text,
+                font: 'inherit',
+                fontSize: 15,
+                '&::placeholder': { color: AppPalette.muted, opacity: 1 },
+              }}
+            />
+            <Hint text="Pegar del portapapeles">
+              <IconButton
+                aria-label="Pegar del portapapeles"
+                onClick={() => {
+                  void pasteClipboard();
+                }}
+                sx={{ color: AppPalette.accent }}
+              >
+                <ContentPasteIcon />
+              </IconButton>
+            </Hint>
+          </Box>
           <Divider sx={{ my: 2 }} />
           <Button
             variant="contained"
@@ -247,6 +257,7 @@ export function DownloadHomeScreen({ onOpenQueue }: DownloadHomeScreenProps) {
         </Card>
       </Box>
 
+      <Suspense fallback={null}>
       {sheets.map((sheet) => (
         <QualitySheet
           key={sheet.id}
@@ -261,6 +272,7 @@ export function DownloadHomeScreen({ onOpenQueue }: DownloadHomeScreenProps) {
           }}
         />
       ))}
+      </Suspense>
     </Box>
   );
 }

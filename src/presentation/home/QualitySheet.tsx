@@ -3,7 +3,6 @@ import AudiotrackIcon from '@mui/icons-material/Audiotrack';
 import DownloadIcon from '@mui/icons-material/Download';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -16,6 +15,7 @@ import { numberText } from '../../core/format/numberText';
 import { holdBackEntry } from '../../core/platform/backNavigation';
 import { AppPalette } from '../../core/theme/appTheme';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
+import { Divider } from '../common/Divider';
 
 export interface QualitySheetProps {
   /** The network's display name, shown in the title. */

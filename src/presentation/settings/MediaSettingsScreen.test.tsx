@@ -27,7 +27,10 @@ describe('MediaSettingsScreen', () => {
 
     await user.click(screen.getByRole('button', { name: /Buscar Actualizaciones/ }));
 
-    expect(checkUpdate).toHaveBeenCalledOnce();
+    // The checker loads on first use.
+    await vi.waitFor(() => {
+      expect(checkUpdate).toHaveBeenCalledOnce();
+    });
     const [context] = checkUpdate.mock.calls[0] ?? [];
     expect(context?.mounted).toBe(true);
   });

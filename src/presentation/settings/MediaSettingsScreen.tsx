@@ -3,7 +3,6 @@ import FolderIcon from '@mui/icons-material/Folder';
 import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -12,12 +11,21 @@ import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { Children, Fragment, useId, useState, type ReactNode } from 'react';
-import { kAppVersion, kVersionCode, UpdateCheckerService } from '../../core/services/updateCheckerService';
+import { kAppVersion, kVersionCode } from '../../core/appVersion';
 import { AppPalette } from '../../core/theme/appTheme';
+import type { UiContext } from '../../core/ui/uiContext';
 import { useUiContext } from '../../core/ui/UiHost';
 import { TitleBar } from '../common/TitleBar';
+import { Divider } from '../common/Divider';
 
 const noop = (): void => undefined;
+
+/** The checker and its dialogs load on first use: the first screen does not need them. */
+function checkForUpdates(ui: UiContext): void {
+  import('../../core/services/updateCheckerService')
+    .then(({ UpdateCheckerService }) => UpdateCheckerService.checkUpdate(ui))
+    .catch(noop);
+}
 
 /** Tab 3: two switches kept in memory only, the destination folder and the update check. */
 export function MediaSettingsScreen() {
@@ -53,7 +61,7 @@ export function MediaSettingsScreen() {
               <ListItemButton
                 onClick={() => {
                   // The checker reports every outcome itself; nobody waits for it here.
-                  UpdateCheckerService.checkUpdate(ui).catch(noop);
+                  checkForUpdates(ui);
                 }}
                 sx={{ minHeight: 64 }}
               >
@@ -83,7 +91,7 @@ function SectionCard({ children }: { children: ReactNode }) {
         {rows.map((row, i) => (
           // The rows are a fixed list: their positions are their identities.
           <Fragment key={i}>
-            {i > 0 && <Divider component="li" />}
+            {i > 0 && <Divider as="li" role="separator" />}
             {row}
           </Fragment>
         ))}

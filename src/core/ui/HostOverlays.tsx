@@ -1,0 +1,60 @@
+import Dialog from '@mui/material/Dialog';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import type { ReactNode } from 'react';
+import { FixedColors } from '../theme/appTheme';
+import { kMessageDurationMs, type DialogOptions, type MessageTone } from './uiContext';
+
+const toneColors: Record<MessageTone, string | undefined> = {
+  default: undefined,
+  success: FixedColors.green800,
+  failure: FixedColors.red800,
+};
+
+/** One modal dialog of the host. */
+export function HostDialog({ options, close, children }: { options: DialogOptions; close: () => void; children: ReactNode }) {
+  return (
+    <Dialog
+      open
+      // The name goes on the element with the dialog role, where assistive technology reads it.
+      slotProps={{
+        paper: {
+          'aria-label': options.label,
+          sx: options.background === undefined ? undefined : { backgroundColor: options.background },
+        },
+      }}
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' && !options.dismissible) return;
+        close();
+      }}
+    >
+      {children}
+    </Dialog>
+  );
+}
+
+/** The message bar shown now; `onDone` after its 4 s. */
+export function HostMessageBar({ text, tone, onDone }: { text: string; tone: MessageTone; onDone: () => void }) {
+  return (
+    <Snackbar
+      open
+      autoHideDuration={kMessageDurationMs}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        // A tap elsewhere does not cut a message short.
+        if (reason !== 'clickaway') onDone();
+      }}
+      sx={{ bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))' }}
+    >
+      <SnackbarContent
+        message={text}
+        sx={{
+          backgroundColor: toneColors[tone],
+          color: tone === 'default' ? undefined : FixedColors.white,
+          fontWeight: 500,
+          width: '100%',
+        }}
+      />
+    </Snackbar>
+  );
+}

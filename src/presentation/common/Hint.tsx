@@ -1,0 +1,81 @@
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
+import { systemTimers, type TimerHandle } from '../../core/platform/timers';
+import { FixedColors, withAlpha } from '../../core/theme/appTheme';
+
+const kLongPressMs = 500;
+const kTouchShowMs = 1500;
+
+/**
+ * A small label over a control: shown while a mouse rests on it, while it has keyboard focus, and
+ * for a moment after a long press. The control carries the same text as its accessible name, so
+ * the label itself is hidden from assistive technology.
+ */
+export function Hint({ text, children }: { text: string; children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<TimerHandle | null>(null);
+
+  const clearTimer = () => {
+    if (timer.current !== null) systemTimers.cancelDelay(timer.current);
+    timer.current = null;
+  };
+  const later = (ms: number, show: boolean) => {
+    clearTimer();
+    timer.current = systemTimers.delay(ms, () => {
+      timer.current = null;
+      setShown(show);
+    });
+  };
+  useEffect(() => clearTimer, []);
+
+  return (
+    <Box
+      component="span"
+      sx={{ position: 'relative', display: 'inline-flex' }}
+      onPointerEnter={(event: PointerEvent) => {
+        if (event.pointerType === 'mouse') setShown(true);
+      }}
+      onPointerLeave={(event: PointerEvent) => {
+        if (event.pointerType === 'mouse') setShown(false);
+      }}
+      onPointerDown={(event: PointerEvent) => {
+        if (event.pointerType !== 'mouse') later(kLongPressMs, true);
+      }}
+      onPointerUp={(event: PointerEvent) => {
+        if (event.pointerType !== 'mouse') later(kTouchShowMs, false);
+      }}
+      onFocus={(event: FocusEvent<HTMLElement>) => {
+        if (event.target.matches(':focus-visible')) setShown(true);
+      }}
+      onBlur={() => {
+        setShown(false);
+      }}
+    >
+      {children}
+      {shown && (
+        <Box
+          component="span"
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            bottom: '100%',
+            right: 0,
+            mb: 0.5,
+            px: 1,
+            py: 0.5,
+            borderRadius: 1,
+            fontSize: 11,
+            fontWeight: 500,
+            whiteSpace: 'nowrap',
+            pointerEvents: 'none',
+            color: FixedColors.white,
+            backgroundColor: withAlpha(FixedColors.grey700, 0xeb),
+            zIndex: 1,
+          }}
+        >
+          {text}
+        </Box>
+      )}
+    </Box>
+  );
+}
