@@ -11,3 +11,17 @@ createRoot(container).render(
     <TolvaneApp />
   </StrictMode>,
 );
+
+// What the first screen does not need loads once the app is idle, so the first sheet, dialog or
+// message shows without a wait (and, for the installed web app, is in the cache for offline use).
+const whenIdle = (task: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
+};
+whenIdle(() => {
+  void Promise.allSettled([
+    import('./presentation/home/QualitySheet'),
+    import('./core/ui/HostOverlays'),
+    import('./core/services/updateCheckerService'),
+  ]);
+});
