@@ -11,10 +11,13 @@ export class LocalDateTime {
   private readonly _wallMs: number;
   /** Microseconds within that millisecond, 0 to 999. */
   private readonly _micros: number;
+  /** The text, once made or when it was read in exactly the written form. */
+  private _text: string | null;
 
-  private constructor(wallMs: number, micros: number) {
+  private constructor(wallMs: number, micros: number, text: string | null = null) {
     this._wallMs = wallMs;
     this._micros = micros;
+    this._text = text;
   }
 
   /** The local wall-clock time of an instant, given in microseconds since the Unix epoch. */
@@ -37,6 +40,11 @@ export class LocalDateTime {
    * Returns null for any other text or an impossible date.
    */
   static parse(text: string): LocalDateTime | null {
+    // Stored records hold the written form; reading it needs neither a pattern nor a Date.
+    if ((text.length === 23 || text.length === 26) && text.charCodeAt(10) === 0x54 /* T */) {
+      const written = parseWrittenForm(text);
+      if (written !== undefined) return written;
+    }
     const m = PATTERN.exec(text);
     if (m === null) return null;
     const [, y, mo, d, h, mi, s, fraction = '', zone] = m as unknown as string[];
@@ -74,9 +82,17 @@ export class LocalDateTime {
 
   /** "YYYY-MM-DDTHH:MM:SS.mmm", with three more digits only when the microseconds are not zero. */
   toString(): string {
-    const iso = new Date(this._wallMs).toISOString(); // "YYYY-MM-DDTHH:MM:SS.mmmZ" for years 0 to 9999
-    const text = iso.slice(0, 23);
-    return this._micros === 0 ? text : text + String(this._micros).padStart(3, '0');
+    if (this._text === null) {
+      const iso = new Date(this._wallMs).toISOString(); // "YYYY-MM-DDTHH:MM:SS.mmmZ" for years 0 to 9999
+      const text = iso.slice(0, 23);
+      this._text = this._micros === 0 ? text : text + String(this._micros).padStart(3, '0');
+    }
+    return this._text;
+  }
+
+  /** For the reader of the written form below. */
+  static _fromWritten(wallMs: number, micros: number, text: string | null): LocalDateTime {
+    return new LocalDateTime(wallMs, micros, text);
   }
 
   equals(other: LocalDateTime): boolean {
@@ -98,4 +114,65 @@ function zoneMinutes(zone: string): number {
   const sign = zone.startsWith('-') ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
   return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
+}
+
+/**
+ * Reads "YYYY-MM-DDTHH:MM:SS.mmm" or "YYYY-MM-DDTHH:MM:SS.mmmuuu". Returns null for an impossible
+ * date, and undefined when the text is not in that form (the general reader then decides).
+ */
+function parseWrittenForm(text: string): LocalDateTime | null | undefined {
+  if (
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(19) !== 0x2e
+  ) {
+    return undefined;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const millis = digits(text, 20, 3);
+  const micros = text.length === 26 ? digits(text, 23, 3) : 0;
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millis < 0 || micros < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    return null;
+  }
+  const wallMs = ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + millis;
+  // Six fraction digits ending in "000" are written back with three: keep no text for those.
+  const written = text.length === 23 || micros !== 0 ? text : null;
+  return LocalDateTime._fromWritten(wallMs, micros, written);
+}
+
+/** The number written by `count` decimal digits from `from`, or -1 where one is not a digit. */
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 ? (isLeapYear(year) ? 29 : 28) : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+}
+
+/** Days from 1970-01-01 to the given day of the proleptic Gregorian calendar. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
 }

@@ -55,8 +55,9 @@ export interface DownloadItemJson {
   localPath: string;
 }
 
-const TEXT_KEYS = ['id', 'title', 'platform', 'url', 'quality', 'status', 'localPath'] as const;
-const NUMBER_KEYS = ['sizeMb', 'progress', 'speedMbps'] as const;
+function kindError(key: keyof DownloadItemJson, kind: string): TypeError {
+  return new TypeError(`"${key}" must be ${kind}`);
+}
 
 /**
  * One download. Records are shared, not copied: the store, the screens and a running simulation
@@ -162,33 +163,24 @@ export class DownloadItem {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('a download record must be a JSON object');
     }
-    const map = json as Record<string, unknown>;
-    for (const key of TEXT_KEYS) {
-      if (typeof map[key] !== 'string') throw new TypeError(`"${key}" must be a string`);
-    }
-    for (const key of NUMBER_KEYS) {
-      // JSON reads 1e999 as Infinity, which has no JSON form: such a record could never be saved.
-      const value = map[key];
-      if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" must be a finite number`);
-    }
-    const dateText = map.downloadedAt;
-    if (typeof dateText !== 'string') throw new TypeError('"downloadedAt" must be a string');
+    // Members are read by name, not in a loop over keys: loading long lists spends its time here.
+    const map = json as Partial<Record<keyof DownloadItemJson, unknown>>;
+    const { id, title, platform, url, quality, sizeMb, progress, status, speedMbps, downloadedAt: dateText, localPath } = map;
+    if (typeof id !== 'string') throw kindError('id', 'a string');
+    if (typeof title !== 'string') throw kindError('title', 'a string');
+    if (typeof platform !== 'string') throw kindError('platform', 'a string');
+    if (typeof url !== 'string') throw kindError('url', 'a string');
+    if (typeof quality !== 'string') throw kindError('quality', 'a string');
+    // JSON reads 1e999 as Infinity, which has no JSON form: such a record could never be saved.
+    if (typeof sizeMb !== 'number' || !Number.isFinite(sizeMb)) throw kindError('sizeMb', 'a finite number');
+    if (typeof progress !== 'number' || !Number.isFinite(progress)) throw kindError('progress', 'a finite number');
+    if (typeof status !== 'string') throw kindError('status', 'a string');
+    if (typeof speedMbps !== 'number' || !Number.isFinite(speedMbps)) throw kindError('speedMbps', 'a finite number');
+    if (typeof dateText !== 'string') throw kindError('downloadedAt', 'a string');
+    if (typeof localPath !== 'string') throw kindError('localPath', 'a string');
     const downloadedAt = LocalDateTime.parse(dateText);
     if (downloadedAt === null) throw new TypeError(`"downloadedAt" is not a date-time: ${dateText}`);
-    const fields = map as unknown as DownloadItemJson;
-    return new DownloadItem({
-      id: fields.id,
-      title: fields.title,
-      platform: fields.platform,
-      url: fields.url,
-      quality: fields.quality,
-      sizeMb: fields.sizeMb,
-      progress: fields.progress,
-      status: fields.status,
-      speedMbps: fields.speedMbps,
-      downloadedAt,
-      localPath: fields.localPath,
-    });
+    return new DownloadItem({ id, title, platform, url, quality, sizeMb, progress, status, speedMbps, downloadedAt, localPath });
   }
 
   /** Reads one stored text; throws when it is not JSON or not a record. */
