@@ -10,9 +10,14 @@ const kEntry = 'CapacitorStorage.tolvane_downloads';
 const kUnreadableEntry = 'CapacitorStorage.tolvane_downloads_unreadable';
 const kDemoIds = ['demo_1', 'demo_2', 'demo_3'];
 
-// Taken before the fake timers replace it: one real turn of the event loop lets a save finish.
+// Taken before the fake timers replace it. A completed download is saved at the next turn of the
+// event loop (a zero-delay timer, which the fake clock runs 1 ms later when it is set from a timer);
+// one real turn after that lets the write finish.
 const realSetImmediate = setImmediate;
-const settle = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+const settle = async () => {
+  await vi.advanceTimersByTimeAsync(1);
+  await new Promise<void>((resolve) => realSetImmediate(resolve));
+};
 
 /** 2024-06-10, at a millisecond whose last four digits are 0305. */
 const kNow = 1_718_000_000_305_250;
@@ -319,10 +324,13 @@ describe('simulated transfer', () => {
     const second = downloads.startDownload('TikTok', option('Audio MP3 HQ'), 'https://vm.tiktok.com/two');
     await Promise.all([first, second]);
     expect(downloads.activeDownloads.map((d) => d.id)).toEqual(['dl_1718000000306', 'dl_1718000000305']);
+    const writes = countEntryWrites();
 
     await vi.advanceTimersByTimeAsync(6250);
     await settle();
     expect(downloads.activeDownloads).toEqual([]);
+    // Completed on back-to-back ticks, the two are saved in one write.
+    expect(writes()).toBe(1);
     expect(storedIds()).toEqual(['dl_1718000000306', 'dl_1718000000305', ...kDemoIds]);
     expect(storedTexts()?.slice(0, 2).every((text) => text.includes('"status":"completed"'))).toBe(true);
   });

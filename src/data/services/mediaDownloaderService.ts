@@ -71,6 +71,8 @@ export class MediaDownloaderService extends ChangeSource {
   /** The next write, not yet begun: saves asked for before it begins share it. */
   private _queuedWrite: Promise<void> | null = null;
   private _lastWrite: Promise<void> = Promise.resolve();
+  /** Whether a save for finished downloads is already due at the next turn of the event loop. */
+  private _completionSaveDue = false;
 
   private constructor(platform: DownloaderPlatform) {
     super();
@@ -235,6 +237,20 @@ export class MediaDownloaderService extends ChangeSource {
     }
   }
 
+  /**
+   * Saves after a download completes. Downloads started together complete on back-to-back timer
+   * ticks; their saves are joined into one write at the next turn of the event loop. Nobody
+   * waits on a timer: a failed save leaves the records complete in memory only.
+   */
+  private _saveCompletion(): void {
+    if (this._completionSaveDue) return;
+    this._completionSaveDue = true;
+    this._platform.timers.delay(0, () => {
+      this._completionSaveDue = false;
+      this._save().catch(noop);
+    });
+  }
+
   /** Advances the record by 1/25 every 250 ms and completes it on the 25th tick. */
   _simulateDownload(record: DownloadItem, startTick = 0): void {
     const { timers, random } = this._platform;
@@ -250,10 +266,7 @@ export class MediaDownloaderService extends ChangeSource {
         record.progress = 1.0;
       }
       this.notifyListeners();
-      if (record.status === DownloadStatus.completed) {
-        // Nobody waits on a timer: a failed save leaves the record complete in memory only.
-        this._save().catch(noop);
-      }
+      if (record.status === DownloadStatus.completed) this._saveCompletion();
     });
   }
 }
