@@ -1,7 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
-import { resultsDir } from './paths.ts';
+import { repoRoot, resultsDir } from './paths.ts';
 import type { Summary } from './stats.ts';
 
 /** One target of the issue, with the measured value it was judged on. */
@@ -32,10 +33,21 @@ export function machine(): Machine {
 export interface BenchResult {
   readonly name: string;
   readonly date: string;
+  /** The commit measured, with "+changes" when the tree differed from it. */
+  readonly commit: string;
   readonly machine: Machine;
   readonly figures: Record<string, unknown>;
   readonly targets: readonly Target[];
   readonly notes?: readonly string[];
+}
+
+function commit(): string {
+  try {
+    const git = (...args: string[]) => execFileSync('git', args, { cwd: repoRoot, encoding: 'utf8' }).trim();
+    return git('rev-parse', '--short', 'HEAD') + (git('status', '--porcelain', '--untracked-files=no') === '' ? '' : '+changes');
+  } catch {
+    return 'unknown';
+  }
 }
 
 export function resultPath(name: string): string {
@@ -44,7 +56,7 @@ export function resultPath(name: string): string {
 
 export function writeResult(name: string, figures: Record<string, unknown>, targets: readonly Target[], notes: readonly string[] = []): void {
   mkdirSync(resultsDir, { recursive: true });
-  const result: BenchResult = { name, date: new Date().toISOString(), machine: machine(), figures, targets, notes };
+  const result: BenchResult = { name, date: new Date().toISOString(), commit: commit(), machine: machine(), figures, targets, notes };
   writeFileSync(resultPath(name), `${JSON.stringify(result, null, 2)}\n`);
   for (const note of notes) console.log(`  note: ${note}`);
 }
