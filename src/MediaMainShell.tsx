@@ -6,12 +6,20 @@ import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { useCallback, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useState, type ReactElement } from 'react';
 import { AppPalette } from './core/theme/appTheme';
-import { DownloadsScreen } from './presentation/downloads/DownloadsScreen';
 import { DownloadHomeScreen } from './presentation/home/DownloadHomeScreen';
-import { MediaLibraryScreen } from './presentation/library/MediaLibraryScreen';
-import { MediaSettingsScreen } from './presentation/settings/MediaSettingsScreen';
+
+// The home screen comes in the first bundle; the three screens behind it load in parallel as the
+// shell starts and mount as soon as they arrive, so the first screen is drawn without waiting
+// for their code.
+const DownloadsScreen = lazy(() => import('./presentation/downloads/DownloadsScreen').then((m) => ({ default: m.DownloadsScreen })));
+const MediaLibraryScreen = lazy(() =>
+  import('./presentation/library/MediaLibraryScreen').then((m) => ({ default: m.MediaLibraryScreen })),
+);
+const MediaSettingsScreen = lazy(() =>
+  import('./presentation/settings/MediaSettingsScreen').then((m) => ({ default: m.MediaSettingsScreen })),
+);
 
 interface Tab {
   label: string;
@@ -72,7 +80,7 @@ export function MediaMainShell() {
               visibility: i === currentIndex ? 'visible' : 'hidden',
             }}
           >
-            {screen}
+            <Suspense fallback={null}>{screen}</Suspense>
           </Box>
         ))}
       </Box>

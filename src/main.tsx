@@ -1,16 +1,21 @@
 import '@fontsource/plus-jakarta-sans/latin-400.css';
 import '@fontsource/plus-jakarta-sans/latin-700.css';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TolvaneApp } from './TolvaneApp';
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no element with the id "root"');
-createRoot(container).render(
-  <StrictMode>
-    <TolvaneApp />
-  </StrictMode>,
-);
+const root = createRoot(container);
+// As a transition, the first render yields to the browser every few milliseconds instead of
+// holding the main thread until the whole shell is built.
+startTransition(() => {
+  root.render(
+    <StrictMode>
+      <TolvaneApp />
+    </StrictMode>,
+  );
+});
 
 // What the first screen does not need loads once the app is idle, so the first sheet, dialog or
 // message shows without a wait (and, for the installed web app, is in the cache for offline use).

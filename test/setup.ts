@@ -26,10 +26,17 @@ afterEach(() => {
   }
 });
 
-// The app loads its dialogs, message bars and the quality sheet on first use. Loading them ahead
+// The app loads its dialogs, message bars, the quality sheet and the screens behind the first one
+// on their own. Loading them ahead
 // keeps the tests' timing free of module loading; the lazy boundaries still run as in the app.
 if (typeof window !== 'undefined') {
   beforeAll(async () => {
-    await Promise.all([import('../src/core/ui/HostOverlays'), import('../src/presentation/home/QualitySheet')]);
+    await Promise.all([
+      import('../src/core/ui/HostOverlays'),
+      import('../src/presentation/home/QualitySheet'),
+      import('../src/presentation/downloads/DownloadsScreen'),
+      import('../src/presentation/library/MediaLibraryScreen'),
+      import('../src/presentation/settings/MediaSettingsScreen'),
+    ]);
   });
 }
