@@ -1,8 +1,12 @@
 // Cold start-up in Chromium with the CPU slowed fourfold: navigation → first contentful paint, and
 // → ready (the stored list loaded and drawn), for the app and for a one-line React page.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { kStoredListKey, launchBrowser, phonePage, probeValue, servedUrls, type ProbeConfig } from './lib/browser.ts';
+import { appDist } from './lib/paths.ts';
 import { fmt, fmtSummary, printTable, writeResult } from './lib/report.ts';
+import { fileSizes, sumSizes } from './lib/sizes.ts';
 import { summarize } from './lib/stats.ts';
 
 const kLoads = 12;
@@ -16,6 +20,8 @@ const kFloor = { readyText: 'Una línea de texto.' };
 interface Load {
   fcp: number;
   ready: number;
+  /** Files whose transfer had ended when the page was ready (bytes as served: uncompressed). */
+  fetched: { name: string; bytes: number }[];
 }
 
 async function coldLoad(browser: Browser, url: string, ready: ProbeConfig): Promise<Load> {
@@ -26,7 +32,10 @@ async function coldLoad(browser: Browser, url: string, ready: ProbeConfig): Prom
     await page.goto(url, { waitUntil: 'commit' });
     const ready = await probeValue(page, 'window.__bench.readyAt');
     const fcp = await probeValue(page, "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null");
-    return { fcp, ready };
+    const fetched = await page.evaluate<{ name: string; bytes: number }[]>(
+      `performance.getEntriesByType('resource').filter((e) => e.responseEnd <= ${ready.toString()}).map((e) => ({ name: new URL(e.name).pathname, bytes: e.decodedBodySize }))`,
+    );
+    return { fcp, ready, fetched };
   } finally {
     await context.close();
   }
@@ -49,12 +58,27 @@ try {
   await browser.close();
 }
 
+// What start-up fetched, with what each file would weigh compressed: lazily loaded parts that the
+// app asks for at once count here, though not in the first screen's weight.
+const fetchedBeforeReady = (app[app.length - 1]?.fetched ?? [])
+  .filter((f) => existsSync(join(appDist, f.name)))
+  .map((f) => ({ name: f.name, ...fileSizes(join(appDist, f.name)) }));
+const fetchedTotal = sumSizes(fetchedBeforeReady);
+const kB = (n: number) => fmt(n / 1000);
+printTable(
+  'Fetched before the app was ready (last load; kB)',
+  ['file', 'raw', 'gzip', 'brotli'],
+  [...fetchedBeforeReady, { name: 'in all', ...fetchedTotal }].map((f) => [f.name, kB(f.raw), kB(f.gzip), kB(f.brotli)]),
+);
+
 const figures = {
   loads: kLoads,
   cpuSlowdown: kCpuSlowdown,
   app: { fcp: summarize(app.map((l) => l.fcp)), ready: summarize(app.map((l) => l.ready)) },
   floor: { fcp: summarize(floor.map((l) => l.fcp)), ready: summarize(floor.map((l) => l.ready)) },
-  raw: { app, floor },
+  fetchedBeforeReady,
+  fetchedTotal,
+  raw: { app: app.map(({ fcp, ready }) => ({ fcp, ready })), floor: floor.map(({ fcp, ready }) => ({ fcp, ready })) },
 };
 const fcpRatio = figures.app.fcp.median / figures.floor.fcp.median;
 const readyRatio = figures.app.ready.median / figures.floor.ready.median;

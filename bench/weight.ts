@@ -3,28 +3,24 @@
 // two font files the first screen draws with; raw, gzip and brotli.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { appDist } from './lib/paths.ts';
 import { fmt, printTable, writeResult } from './lib/report.ts';
+import { fileSizes, sumSizes, type Sizes } from './lib/sizes.ts';
 
 const kBudgetBytes = 160_000;
 /** The faces the screens use; each comes as woff2 (taken by every current browser) and woff. */
 const kFonts = [/latin-400-normal-[^/]*\.woff2$/, /latin-700-normal-[^/]*\.woff2$/];
 
 type Kind = 'js' | 'css' | 'font' | 'html';
-interface Asset {
+interface Asset extends Sizes {
   path: string;
   kind: Kind;
-  /** Fetched on demand after start (a dynamic import), not before the first screen is drawn. */
+  /** Loaded by a dynamic import: not needed before the first screen is drawn. */
   lazy: boolean;
-  raw: number;
-  gzip: number;
-  brotli: number;
 }
 
 function measure(path: string, kind: Kind, lazy: boolean): Asset {
-  const bytes = readFileSync(join(appDist, path));
-  return { path, kind, lazy, raw: bytes.length, gzip: gzipSync(bytes).length, brotli: brotliCompressSync(bytes).length };
+  return { path, kind, lazy, ...fileSizes(join(appDist, path)) };
 }
 
 /** Site-rooted or relative reference → path inside dist. */
@@ -81,11 +77,7 @@ const assets: Asset[] = [
   ...[...lazy].map((p) => measure(p, 'js', true)),
 ];
 const html_ = measure('index.html', 'html', false);
-const sum = (list: readonly Asset[]) => ({
-  raw: list.reduce((n, a) => n + a.raw, 0),
-  gzip: list.reduce((n, a) => n + a.gzip, 0),
-  brotli: list.reduce((n, a) => n + a.brotli, 0),
-});
+const sum = sumSizes;
 const firstScreen = assets.filter((a) => !a.lazy);
 const byKind = (kind: Kind) => sum(firstScreen.filter((a) => a.kind === kind));
 const totals = { js: byKind('js'), css: byKind('css'), font: byKind('font'), firstScreen: sum(firstScreen), lazy: sum(assets.filter((a) => a.lazy)) };
