@@ -76,6 +76,13 @@ test('a newer build is offered; "Luego" closes the offer and "Descargar APK" ope
   await offer.getByRole('button', { name: 'Luego' }).click();
   await expect(offer).toHaveCount(0);
 
+  // The back key closes the offer too, and leaves the app where it was.
+  await page.getByRole('button', { name: /^Buscar Actualizaciones/ }).click();
+  await expect(offer).toBeVisible();
+  await page.goBack();
+  await expect(offer).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Buscar Actualizaciones/ })).toBeVisible();
+
   await page.getByRole('button', { name: /^Buscar Actualizaciones/ }).click();
   const opened = context.waitForEvent('page');
   await offer.getByRole('button', { name: 'Descargar APK' }).click();

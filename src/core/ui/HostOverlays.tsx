@@ -1,7 +1,8 @@
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { holdBackEntry } from '../platform/backNavigation';
 import { FixedColors } from '../theme/appTheme';
 import { kMessageDurationMs, type DialogOptions, type MessageTone } from './uiContext';
 
@@ -13,6 +14,10 @@ const toneColors: Record<MessageTone, string | undefined> = {
 
 /** One modal dialog of the host. */
 export function HostDialog({ options, close, children }: { options: DialogOptions; close: () => void; children: ReactNode }) {
+  // The back key closes a dialog the person may close, as it does any modal view, instead of
+  // leaving the app. A progress indicator stays until its work ends.
+  const { dismissible } = options;
+  useEffect(() => (dismissible ? holdBackEntry(close) : undefined), [dismissible, close]);
   return (
     <Dialog
       open

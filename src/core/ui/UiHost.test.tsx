@@ -1,0 +1,80 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UiContext } from './uiContext';
+import { UiHost, useUiContext } from './UiHost';
+
+let ui: UiContext | null = null;
+function Probe() {
+  ui = useUiContext();
+  return null;
+}
+
+const host = () => {
+  if (ui === null) throw new Error('the host is not rendered');
+  return ui;
+};
+
+const advance = async (ms: number) => {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(
+    <UiHost>
+      <Probe />
+    </UiHost>,
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  ui = null;
+});
+
+describe('UiHost', () => {
+  it('shows message bars one after another, each for 4 s', async () => {
+    act(() => {
+      host().showMessage('primero');
+      host().showMessage('segundo', 'success');
+    });
+    await advance(0);
+    expect(screen.getByText('primero')).toBeInTheDocument();
+    expect(screen.queryByText('segundo')).not.toBeInTheDocument();
+
+    await advance(4000);
+    expect(screen.queryByText('primero')).not.toBeInTheDocument();
+    expect(screen.getByText('segundo')).toBeInTheDocument();
+    await advance(4000);
+    expect(screen.queryByText('segundo')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { dismissible: true, closedByOutsideTap: true },
+    { dismissible: false, closedByOutsideTap: false },
+  ])('closes a dialog (dismissible: $dismissible) on a tap outside only when dismissible', async ({ dismissible, closedByOutsideTap }) => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const handle = host().showDialog(() => <p>contenido</p>, { dismissible, label: 'Diálogo' });
+    await advance(0);
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    if (backdrop === null) throw new Error('no backdrop');
+    await user.click(backdrop);
+    await advance(500);
+    expect(handle.isShowing).toBe(!closedByOutsideTap);
+    expect(screen.queryByRole('dialog', { name: 'Diálogo' }) === null).toBe(closedByOutsideTap);
+  });
+
+  it('closes a dismissible dialog on the back action', async () => {
+    const handle = host().showDialog(() => <p>contenido</p>, { dismissible: true, label: 'Diálogo' });
+    await advance(0);
+    act(() => {
+      history.back();
+    });
+    await advance(500);
+    expect(handle.isShowing).toBe(false);
+    expect(screen.queryByRole('dialog', { name: 'Diálogo' })).not.toBeInTheDocument();
+  });
+});
