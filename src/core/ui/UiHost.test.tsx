@@ -1,12 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UiContext } from './uiContext';
 import { UiHost, useUiContext } from './UiHost';
 
 let ui: UiContext | null = null;
-function Probe() {
-  ui = useUiContext();
+function Probe({ onContext }: { onContext: (context: UiContext) => void }) {
+  const context = useUiContext();
+  useEffect(() => {
+    onContext(context);
+  }, [context, onContext]);
   return null;
 }
 
@@ -25,7 +29,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   render(
     <UiHost>
-      <Probe />
+      <Probe
+        onContext={(context) => {
+          ui = context;
+        }}
+      />
     </UiHost>,
   );
 });
