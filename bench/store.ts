@@ -12,8 +12,8 @@ import { fmt, fmtSummary, printTable, writeResult, type Target } from './lib/rep
 import { summarize, type Summary } from './lib/stats.ts';
 
 const kSizes = [
-  { count: 1_000, repetitions: 21 },
-  { count: 10_000, repetitions: 11 },
+  { count: 1_000, repetitions: 31 },
+  { count: 10_000, repetitions: 21 },
   { count: 50_000, repetitions: 7 },
 ] as const;
 const kTargetSize = 10_000;
