@@ -72,6 +72,9 @@ async function measure(count: number, repetitions: number): Promise<SizeFigures>
         return undefined;
       }),
     );
+    // Both sides run with the same live heap: the floor's records must not weigh on the app's
+    // garbage collections.
+    objects = [];
 
     const service = serviceOver(listText);
     init.push(await timed(() => service.init()));

@@ -41,9 +41,12 @@ export class LocalDateTime {
    */
   static parse(text: string): LocalDateTime | null {
     // Stored records hold the written form; reading it needs neither a pattern nor a Date.
-    if ((text.length === 23 || text.length === 26) && text.charCodeAt(10) === 0x54 /* T */) {
-      const written = parseWrittenForm(text);
-      if (written !== undefined) return written;
+    const writtenWallMs = writtenFormWallMs(text);
+    if (Number.isNaN(writtenWallMs)) return null;
+    if (writtenWallMs !== kNotWrittenForm) {
+      const micros = text.length === 26 ? digits(text, 23, 3) : 0;
+      // Six fraction digits ending in "000" are written back with three: keep no text for those.
+      return new LocalDateTime(writtenWallMs, micros, text.length === 23 || micros !== 0 ? text : null);
     }
     const m = PATTERN.exec(text);
     if (m === null) return null;
@@ -90,9 +93,13 @@ export class LocalDateTime {
     return this._text;
   }
 
-  /** For the reader of the written form below. */
-  static _fromWritten(wallMs: number, micros: number, text: string | null): LocalDateTime {
-    return new LocalDateTime(wallMs, micros, text);
+  /**
+   * Whether `text` is exactly the form `toString` writes, naming a possible date: such a text
+   * reads back to a value whose `toString` is the same text.
+   */
+  static isWrittenForm(text: string): boolean {
+    const wallMs = writtenFormWallMs(text);
+    return Number.isFinite(wallMs) && !(text.length === 26 && text.endsWith('000'));
   }
 
   equals(other: LocalDateTime): boolean {
@@ -116,19 +123,25 @@ function zoneMinutes(zone: string): number {
   return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
 }
 
+/** What `writtenFormWallMs` gives for a text that is not in the written form. */
+const kNotWrittenForm = -Infinity;
+
 /**
- * Reads "YYYY-MM-DDTHH:MM:SS.mmm" or "YYYY-MM-DDTHH:MM:SS.mmmuuu". Returns null for an impossible
- * date, and undefined when the text is not in that form (the general reader then decides).
+ * For "YYYY-MM-DDTHH:MM:SS.mmm" or "YYYY-MM-DDTHH:MM:SS.mmmuuu": the wall-clock milliseconds it
+ * names, NaN for an impossible date, and kNotWrittenForm for any other text (the general reader
+ * then decides). It allocates nothing: long lists check every stored date with it.
  */
-function parseWrittenForm(text: string): LocalDateTime | null | undefined {
+function writtenFormWallMs(text: string): number {
   if (
+    (text.length !== 23 && text.length !== 26) ||
     text.charCodeAt(4) !== 0x2d ||
     text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 ||
     text.charCodeAt(13) !== 0x3a ||
     text.charCodeAt(16) !== 0x3a ||
     text.charCodeAt(19) !== 0x2e
   ) {
-    return undefined;
+    return kNotWrittenForm;
   }
   const year = digits(text, 0, 4);
   const month = digits(text, 5, 2);
@@ -138,14 +151,11 @@ function parseWrittenForm(text: string): LocalDateTime | null | undefined {
   const second = digits(text, 17, 2);
   const millis = digits(text, 20, 3);
   const micros = text.length === 26 ? digits(text, 23, 3) : 0;
-  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millis < 0 || micros < 0) return undefined;
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millis < 0 || micros < 0) return kNotWrittenForm;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
-    return null;
+    return NaN;
   }
-  const wallMs = ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + millis;
-  // Six fraction digits ending in "000" are written back with three: keep no text for those.
-  const written = text.length === 23 || micros !== 0 ? text : null;
-  return LocalDateTime._fromWritten(wallMs, micros, written);
+  return ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + millis;
 }
 
 /** The number written by `count` decimal digits from `from`, or -1 where one is not a digit. */

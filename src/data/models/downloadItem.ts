@@ -36,7 +36,11 @@ export interface DownloadItemFields {
   progress: number;
   status: string;
   speedMbps: number;
-  downloadedAt: LocalDateTime;
+  /**
+   * A date-time, or a text that `LocalDateTime.parse` reads. A text in exactly the form that
+   * `LocalDateTime.toString` writes is only read when the date is first needed.
+   */
+  downloadedAt: LocalDateTime | string;
   localPath: string;
 }
 
@@ -70,8 +74,10 @@ export class DownloadItem {
   readonly url: string;
   readonly quality: string;
   readonly sizeMb: number;
-  readonly downloadedAt: LocalDateTime;
   readonly localPath: string;
+  /** Read from its stored text on first use: most records' dates are only ever written back. */
+  private _downloadedAt: LocalDateTime | null;
+  private readonly _downloadedAtText: string;
   private _progress: number;
   private _status: string;
   private _speedMbps: number;
@@ -90,8 +96,23 @@ export class DownloadItem {
     this._progress = fields.progress;
     this._status = fields.status;
     this._speedMbps = fields.speedMbps;
-    this.downloadedAt = fields.downloadedAt;
+    const { downloadedAt } = fields;
+    if (typeof downloadedAt === 'string' && LocalDateTime.isWrittenForm(downloadedAt)) {
+      this._downloadedAt = null;
+      this._downloadedAtText = downloadedAt;
+    } else {
+      const date = typeof downloadedAt === 'string' ? LocalDateTime.parse(downloadedAt) : downloadedAt;
+      if (date === null) throw new TypeError(`"downloadedAt" is not a date-time: ${String(downloadedAt)}`);
+      this._downloadedAt = date;
+      this._downloadedAtText = date.toString();
+    }
     this.localPath = fields.localPath;
+  }
+
+  get downloadedAt(): LocalDateTime {
+    // The text was checked when the record was made, so it reads.
+    this._downloadedAt ??= LocalDateTime.parse(this._downloadedAtText) ?? LocalDateTime.fromEpochMicros(0);
+    return this._downloadedAt;
   }
 
   get progress(): number {
@@ -138,7 +159,7 @@ export class DownloadItem {
       progress: this._progress,
       status: this._status,
       speedMbps: this._speedMbps,
-      downloadedAt: this.downloadedAt.toString(),
+      downloadedAt: this._downloadedAtText,
       localPath: this.localPath,
     };
   }
@@ -148,13 +169,33 @@ export class DownloadItem {
    * whole reals; strings go through JSON.stringify, which escapes only what JSON requires.
    */
   toJsonText(): string {
-    this._jsonText ??=
-      `{"id":${JSON.stringify(this.id)},"title":${JSON.stringify(this.title)}` +
-      `,"platform":${JSON.stringify(this.platform)},"url":${JSON.stringify(this.url)}` +
-      `,"quality":${JSON.stringify(this.quality)},"sizeMb":${numberText(this.sizeMb)}` +
-      `,"progress":${numberText(this._progress)},"status":${JSON.stringify(this._status)}` +
-      `,"speedMbps":${numberText(this._speedMbps)},"downloadedAt":"${this.downloadedAt.toString()}"` +
-      `,"localPath":${JSON.stringify(this.localPath)}}`;
+    // Joined from an array, the text is one flat string; a template would leave a rope of pieces
+    // that every save of the list would have to flatten again.
+    this._jsonText ??= [
+      '{"id":',
+      JSON.stringify(this.id),
+      ',"title":',
+      JSON.stringify(this.title),
+      ',"platform":',
+      JSON.stringify(this.platform),
+      ',"url":',
+      JSON.stringify(this.url),
+      ',"quality":',
+      JSON.stringify(this.quality),
+      ',"sizeMb":',
+      numberText(this.sizeMb),
+      ',"progress":',
+      numberText(this._progress),
+      ',"status":',
+      JSON.stringify(this._status),
+      ',"speedMbps":',
+      numberText(this._speedMbps),
+      ',"downloadedAt":"',
+      this._downloadedAtText,
+      '","localPath":',
+      JSON.stringify(this.localPath),
+      '}',
+    ].join('');
     return this._jsonText;
   }
 
@@ -178,9 +219,7 @@ export class DownloadItem {
     if (typeof speedMbps !== 'number' || !Number.isFinite(speedMbps)) throw kindError('speedMbps', 'a finite number');
     if (typeof dateText !== 'string') throw kindError('downloadedAt', 'a string');
     if (typeof localPath !== 'string') throw kindError('localPath', 'a string');
-    const downloadedAt = LocalDateTime.parse(dateText);
-    if (downloadedAt === null) throw new TypeError(`"downloadedAt" is not a date-time: ${dateText}`);
-    return new DownloadItem({ id, title, platform, url, quality, sizeMb, progress, status, speedMbps, downloadedAt, localPath });
+    return new DownloadItem({ id, title, platform, url, quality, sizeMb, progress, status, speedMbps, downloadedAt: dateText, localPath });
   }
 
   /** Reads one stored text; throws when it is not JSON or not a record. */
