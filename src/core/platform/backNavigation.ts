@@ -57,3 +57,18 @@ export function holdBackEntry(onBack: () => void): () => void {
     }
   };
 }
+
+/**
+ * In the phone shells, the back key goes back in the app's history (closing the open modal view)
+ * and leaves the app where there is nothing left to go back to, as Android users expect.
+ */
+export function listenToSystemBackKey(): void {
+  void import('@capacitor/core').then(async ({ Capacitor }) => {
+    if (!Capacitor.isNativePlatform()) return;
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', ({ canGoBack }) => {
+      if (canGoBack) history.back();
+      else void App.exitApp();
+    });
+  });
+}
