@@ -2,22 +2,11 @@ import { chromium, expect, test, type Page, type Response } from '@playwright/te
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-// The update check's address, on whatever host the build was given.
-const isUpdateCheck = (url: URL) => url.pathname === '/apps/api/v1/apps/tolvane/updates';
+import { collectPageErrors, isUpdateCheck } from './support/pageErrors';
 
 /** Console errors and uncaught exceptions; offline, the update check's failed request is expected. */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const source = message.location().url;
-    if (message.text().startsWith('Failed to load resource') && source !== '' && isUpdateCheck(new URL(source))) return;
-    errors.push(`console: ${message.text()} (${source})`);
-  });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  return errors;
-}
+const collectErrors = (page: Page): string[] =>
+  collectPageErrors(page, (text, url) => text.startsWith('Failed to load resource') && url !== '' && isUpdateCheck(new URL(url)));
 
 test('after one visit the app runs with no network and the update check is never answered from a cache', async ({ page, context }) => {
   const errors = collectErrors(page);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
 import { startCatalogueService, type RunningCatalogueService } from '../server/catalogueService.ts';
-import { collectPageErrors, saveScreenshot } from './support/pageErrors';
+import { collectPageErrors, isUpdateCheck, saveScreenshot } from './support/pageErrors';
 
 // The build under test asks https://127.0.0.1:E2E_SERVICE_PORT (see scripts/e2e.mjs); each test
 // starts the real service there with its own catalogue, so the tests take turns.
@@ -12,7 +12,6 @@ test.describe.configure({ mode: 'serial' });
 
 const servicePort = Number(process.env.E2E_SERVICE_PORT);
 const packageUrl = 'https://apps.tolvane.app/tolvane/tolvane-1.1.0.apk';
-const isUpdateCheck = (url: URL) => url.pathname === '/apps/api/v1/apps/tolvane/updates';
 
 let folder: string;
 let service: RunningCatalogueService | null = null;

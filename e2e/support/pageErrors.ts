@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
 
+/** The update check's request, on whatever host the build was given. */
+export const isUpdateCheck = (url: URL): boolean => url.pathname === '/apps/api/v1/apps/tolvane/updates';
+
 /**
  * Collects console errors and uncaught exceptions of a page, so a test can end with
  * `expect(errors).toEqual([])`. `allow` names console errors a test expects (a refused request).

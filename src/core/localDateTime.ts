@@ -102,9 +102,6 @@ export class LocalDateTime {
     return Number.isFinite(wallMs) && !(text.length === 26 && text.endsWith('000'));
   }
 
-  equals(other: LocalDateTime): boolean {
-    return this._wallMs === other._wallMs && this._micros === other._micros;
-  }
 }
 
 const PATTERN = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?(Z|z|[+-]\d{2}:?\d{2})?$/;

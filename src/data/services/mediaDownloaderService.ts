@@ -5,6 +5,7 @@ import { obtainPreferencesStore, type KeyValueStore } from '../../core/platform/
 import { systemRandom, type RandomSource } from '../../core/platform/random';
 import { systemTimers, type Timers } from '../../core/platform/timers';
 import { DownloadItem, DownloadStatus, kDownloadFolder, type MediaQualityOption } from '../models/downloadItem';
+import { noop } from '../../core/noop';
 
 export const kStorageKey = 'tolvane_downloads';
 /** Where a stored value that is not a list of strings is kept before anything overwrites it. */
@@ -41,8 +42,6 @@ const kPlatformDomains: readonly (readonly [domain: string, platform: string])[]
   ['pinterest.com', 'Pinterest'],
   ['pin.it', 'Pinterest'],
 ];
-
-const noop = (): void => undefined;
 
 /**
  * The one store of downloads: it owns the ordered list of records (newest first), keeps it in the

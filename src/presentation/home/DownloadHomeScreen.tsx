@@ -24,6 +24,7 @@ import { MediaDownloaderService } from '../../data/services/mediaDownloaderServi
 import { useDownloaderService } from '../common/downloaderService';
 import { Hint } from '../common/Hint';
 import { Divider } from '../common/Divider';
+import { noop } from '../../core/noop';
 
 // The sheet loads while the link is analysed (600 ms): the first screen does not need it.
 const loadQualitySheet = () => import('./QualitySheet');
@@ -55,8 +56,6 @@ interface OpenSheet {
   link: string;
   platform: string;
 }
-
-const noop = (): void => undefined;
 
 /** Tab 0: the link field, the process button and the supported networks. */
 export function DownloadHomeScreen({ onOpenQueue }: DownloadHomeScreenProps) {

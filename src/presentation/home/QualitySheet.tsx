@@ -16,6 +16,7 @@ import { holdBackEntry } from '../../core/platform/backNavigation';
 import { AppPalette } from '../../core/theme/appTheme';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
 import { Divider } from '../common/Divider';
+import { noop } from '../../core/noop';
 
 export interface QualitySheetProps {
   /** The network's display name, shown in the title. */
@@ -25,8 +26,6 @@ export interface QualitySheetProps {
   /** The sheet has finished closing, however it was closed. */
   onClosed: () => void;
 }
-
-const noop = (): void => undefined;
 
 /**
  * The modal bottom sheet with the four quality choices. It opens when mounted and closes on a

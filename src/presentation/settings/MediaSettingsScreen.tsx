@@ -17,8 +17,7 @@ import type { UiContext } from '../../core/ui/uiContext';
 import { useUiContext } from '../../core/ui/UiHost';
 import { TitleBar } from '../common/TitleBar';
 import { Divider } from '../common/Divider';
-
-const noop = (): void => undefined;
+import { noop } from '../../core/noop';
 
 /** The checker and its dialogs load on first use: the first screen does not need them. */
 function checkForUpdates(ui: UiContext): void {
