@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { validateUpdateServiceUrl } from './src/core/services/updateServiceUrl.ts';
+import { validateUpdateServiceUrl } from './src/presentation/updateCheck/updateServiceUrl.ts';
 
 export default defineConfig(({ mode }) => {
   // The update check's address is built in: refuse one the app must not talk to.

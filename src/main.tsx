@@ -29,6 +29,6 @@ whenIdle(() => {
   void Promise.allSettled([
     import('./presentation/home/QualitySheet'),
     import('./core/ui/HostOverlays'),
-    import('./core/services/updateCheckerService'),
+    import('./presentation/updateCheck/updateCheckerService'),
   ]);
 });

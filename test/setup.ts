@@ -26,9 +26,9 @@ afterEach(() => {
   }
 });
 
-// The app loads its dialogs, message bars, the quality sheet and the screens behind the first one
-// on their own. Loading them ahead
-// keeps the tests' timing free of module loading; the lazy boundaries still run as in the app.
+// The app loads its dialogs, message bars, the quality sheet, the update checker and the screens
+// behind the first one on their own. Loading them ahead keeps the tests' timing free of module
+// loading; the lazy boundaries still run as in the app.
 if (typeof window !== 'undefined') {
   beforeAll(async () => {
     await Promise.all([
@@ -37,6 +37,7 @@ if (typeof window !== 'undefined') {
       import('../src/presentation/downloads/DownloadsScreen'),
       import('../src/presentation/library/MediaLibraryScreen'),
       import('../src/presentation/settings/MediaSettingsScreen'),
+      import('../src/presentation/updateCheck/updateCheckerService'),
     ]);
   });
 }

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { forgetPreferencesStore } from '../../core/platform/keyValueStore';
-import { UpdateCheckerService } from '../../core/services/updateCheckerService';
+import { UpdateCheckerService } from '../updateCheck/updateCheckerService';
 import { renderWithApp } from '../common/testing/renderWithApp';
 import { MediaSettingsScreen } from './MediaSettingsScreen';
 

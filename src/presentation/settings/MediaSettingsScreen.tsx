@@ -21,7 +21,7 @@ import { noop } from '../../core/noop';
 
 /** The checker and its dialogs load on first use: the first screen does not need them. */
 function checkForUpdates(ui: UiContext): void {
-  import('../../core/services/updateCheckerService')
+  import('../updateCheck/updateCheckerService')
     .then(({ UpdateCheckerService }) => UpdateCheckerService.checkUpdate(ui))
     .catch(noop);
 }

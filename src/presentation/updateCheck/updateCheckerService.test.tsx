@@ -1,71 +1,18 @@
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPalette, FixedColors } from '../theme/appTheme';
-import { UiHost, useUiContext } from '../ui/UiHost';
-import type { UiContext } from '../ui/uiContext';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppPalette, FixedColors } from '../../core/theme/appTheme';
+import { UiHost, useUiContext } from '../../core/ui/UiHost';
+import type { UiContext } from '../../core/ui/uiContext';
+import { kCheckingLabel as kIndicatorLabel } from './CheckingIndicator';
+import { answer, json, type Reply, startScriptedService } from './testing/scriptedService';
 
-// The catalogue service, played by a local server that each test scripts.
-type Reply = (request: IncomingMessage, response: ServerResponse) => void;
-
-interface ReceivedRequest {
-  readonly method: string | undefined;
-  readonly url: string | undefined;
-  readonly headers: IncomingHttpHeaders;
-}
-
-let reply: Reply = (_request, response) => {
-  response.writeHead(500).end();
-};
-let received: ReceivedRequest[] = [];
-let onArrival: () => void = () => undefined;
-
-const server = createServer((request, response) => {
-  received.push({ method: request.method, url: request.url, headers: request.headers });
-  // Answered connections close at once; stalled ones are cut after each test.
-  response.setHeader('connection', 'close');
-  reply(request, response);
-  onArrival();
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const { port } = server.address() as AddressInfo;
-
-// The address is fixed when the module is built, so it is set before the module is loaded.
-vi.stubEnv('VITE_UPDATE_SERVICE_URL', `http://127.0.0.1:${port}`);
+const service = await startScriptedService();
 const { UpdateCheckerService } = await import('./updateCheckerService');
 
-afterAll(() => {
-  if (server.listening) server.close();
-});
-
-beforeEach(() => {
-  received = [];
-});
-
-afterEach(async () => {
-  server.closeAllConnections();
-  // Lets the client see those connections end, so that the next test's request opens a new one
-  // instead of being written to a socket that is already closed.
-  await new Promise((resolve) => setImmediate(resolve));
-  await new Promise((resolve) => setImmediate(resolve));
-});
-
-const json = { 'content-type': 'application/json' };
-
-function answer(body: string | Buffer, headers: Record<string, string> = json, status = 200): Reply {
-  return (_request, response) => {
-    response.writeHead(status, headers).end(body);
-  };
-}
-
-function nextRequest(): Promise<void> {
-  return new Promise((resolve) => {
-    onArrival = resolve;
-  });
-}
+afterAll(() => service.stop());
+afterEach(() => service.cutConnections());
 
 function Screen({ onContext }: { onContext: (context: UiContext) => void }) {
   const context = useUiContext();
@@ -75,7 +22,7 @@ function Screen({ onContext }: { onContext: (context: UiContext) => void }) {
   return null;
 }
 
-const kIndicatorLabel = 'Buscando actualizaciones';
+
 
 /** A screen under a host; the calls that close the progress indicator are recorded (whether it was showing at each). */
 function showScreen() {
@@ -150,84 +97,19 @@ const upToDate = '¡Tienes la versión más reciente (1.0.0)!';
 const failed = (text: string) => `No se pudo verificar actualizaciones: ${text}`;
 
 describe('UpdateCheckerService.checkUpdate', () => {
-  it('sends one plain GET of the catalogue path for build 1, with no headers of its own', async () => {
-    reply = answer('{}');
-    await checkToTheEnd(showScreen().context);
-
-    expect(received).toHaveLength(1);
-    const [request] = received;
-    expect(request?.method).toBe('GET');
-    expect(request?.url).toBe('/apps/api/v1/apps/tolvane/updates?version_code=1');
-    // Only what the HTTP client itself sends; nothing that would make a browser ask first.
-    const clientOwn = ['host', 'connection', 'accept', 'accept-language', 'accept-encoding', 'user-agent', 'sec-fetch-mode', 'pragma', 'cache-control'];
-    expect(Object.keys(request?.headers ?? {}).filter((name) => !clientOwn.includes(name))).toEqual([]);
-    expect(request?.headers.accept).toBe('*/*');
-  });
-
   it.each<[string, Reply, string, string]>([
     ['an empty object', answer('{}'), upToDate, FixedColors.green800],
-    [
-      'no update, whatever else it says',
-      answer('{"update_available": false, "latest_version": "9.9.9", "changelog": 7}'),
-      upToDate,
-      FixedColors.green800,
-    ],
-    ['update_available null', answer('{"update_available": null}'), upToDate, FixedColors.green800],
+    // The version named is always the app's own.
+    ['no update, naming another version', answer('{"update_available": false, "latest_version": "9.9.9"}'), upToDate, FixedColors.green800],
     [
       'update_available as the string "true"',
       answer('{"update_available": "true"}'),
       failed('Exception: update_available no es un booleano'),
       FixedColors.red800,
     ],
-    [
-      'a number as latest_version',
-      answer('{"update_available": true, "latest_version": 2}'),
-      failed('Exception: latest_version no es un texto'),
-      FixedColors.red800,
-    ],
-    [
-      'an object as download_url',
-      answer('{"update_available": true, "download_url": {}}'),
-      failed('Exception: download_url no es un texto'),
-      FixedColors.red800,
-    ],
-    [
-      'a list as changelog',
-      answer('{"update_available": true, "changelog": ["a"]}'),
-      failed('Exception: changelog no es un texto'),
-      FixedColors.red800,
-    ],
-    ['status 404', answer('{"error": "not found"}', json, 404), failed('Exception: HTTP 404'), FixedColors.red800],
     ['status 500', answer('{"update_available": true}', json, 500), failed('Exception: HTTP 500'), FixedColors.red800],
-    [
-      'a body that is not JSON',
-      answer('<html>Mantenimiento</html>', { 'content-type': 'text/html' }),
-      failed('Exception: la respuesta no es JSON'),
-      FixedColors.red800,
-    ],
-    [
-      'a JSON array',
-      answer('[{"update_available": true}]'),
-      failed('Exception: la respuesta no es un objeto JSON'),
-      FixedColors.red800,
-    ],
-    ['JSON null', answer('null'), failed('Exception: la respuesta no es un objeto JSON'), FixedColors.red800],
-    [
-      'an unknown charset',
-      answer('{}', { 'content-type': 'application/json; charset=x-tolvane' }),
-      failed('Exception: juego de caracteres desconocido'),
-      FixedColors.red800,
-    ],
-    [
-      'a body cut short',
-      (_request, response) => {
-        response.writeHead(200, { ...json, 'content-length': '64' }).end('{"update_available"');
-      },
-      failed('Exception: la respuesta se interrumpió'),
-      FixedColors.red800,
-    ],
   ])('an answer with %s shows its message and closes the indicator once', async (_case, script, text, background) => {
-    reply = script;
+    service.answerWith(script);
     const { context, indicatorCloses } = showScreen();
     await checkToTheEnd(context);
 
@@ -242,25 +124,14 @@ describe('UpdateCheckerService.checkUpdate', () => {
       vi.useRealTimers();
     });
 
-    it.each<[string, Reply, boolean]>([
-      ['no answer at all', () => undefined, false],
-      [
-        'headers, then a body that never ends',
-        (_request, response) => {
-          response.writeHead(200, json).write('{"update_available": tr');
-        },
-        true,
-      ],
-    ])('%s: the indicator shows for 8 s, then closes, and the time-out message follows', async (_case, script, waitForHeaders) => {
+    it('the indicator shows for 8 s, cannot be tapped away, then closes, and the time-out message follows', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-      const fetched = vi.spyOn(globalThis, 'fetch');
-      reply = script;
+      service.answerWith(() => undefined);
       const { context, indicatorCloses } = showScreen();
-      const arrival = nextRequest();
+      const arrival = service.nextRequest();
       const { done } = await startCheck(context);
       await arrival;
-      if (waitForHeaders) await fetched.mock.results[0]?.value;
 
       await act(async () => {
         vi.advanceTimersByTime(7999);
@@ -286,11 +157,11 @@ describe('UpdateCheckerService.checkUpdate', () => {
     ['a failure', 'no es JSON'],
   ])('with the screen gone when %s arrives, closes the indicator and shows nothing', async (_case, body) => {
     let send: () => void = () => undefined;
-    reply = (_request, response) => {
+    service.answerWith((_request, response) => {
       send = () => response.writeHead(200, json).end(body);
-    };
+    });
     const { context, indicatorCloses, leaveScreen } = showScreen();
-    const arrival = nextRequest();
+    const arrival = service.nextRequest();
     const { done } = await startCheck(context);
     await arrival;
     leaveScreen();
@@ -307,11 +178,11 @@ describe('UpdateCheckerService.checkUpdate', () => {
   it('does not close an indicator the user already closed, and still shows the answer', async () => {
     const user = userEvent.setup();
     let send: () => void = () => undefined;
-    reply = (_request, response) => {
+    service.answerWith((_request, response) => {
       send = () => response.writeHead(200, json).end('{}');
-    };
+    });
     const { context, indicatorCloses } = showScreen();
-    const arrival = nextRequest();
+    const arrival = service.nextRequest();
     const { done } = await startCheck(context);
     await arrival;
     await user.keyboard('{Escape}');
@@ -330,7 +201,7 @@ describe('the update dialog', () => {
   const update = (fields: Record<string, unknown>) => answer(JSON.stringify({ update_available: true, ...fields }));
 
   async function showUpdate(script: Reply): Promise<HTMLElement> {
-    reply = script;
+    service.answerWith(script);
     const { context, indicatorCloses } = showScreen();
     await checkToTheEnd(context);
     expect(indicatorCloses).toEqual([true]);
@@ -413,47 +284,10 @@ describe('the update dialog', () => {
   });
 });
 
-describe('decoding the answer', () => {
-  const utf8Changelog = 'Corrección: “comillas”, año y 100 €';
-  const body = (changelog: string) => JSON.stringify({ update_available: true, changelog });
-  // 0x80 is U+0080 in ISO-8859-1 but "€" in windows-1252 (what TextDecoder reads for that label);
-  // 0xA4 is "¤" in ISO-8859-1 but "€" in ISO-8859-15; 0xF1 is "ñ" in all three, and not UTF-8.
-  const singleBytes = Buffer.from(body('100 \u0080 \u00a4 y a\u00f1o'), 'latin1');
-  const latin1Changelog = '100 \u0080 ¤ y año';
-
-  it.each<[string, Record<string, string>, Buffer, string]>([
-    ['JSON without a charset as UTF-8', json, Buffer.from(body(utf8Changelog), 'utf8'), utf8Changelog],
-    [
-      'a named UTF-8 as UTF-8',
-      { 'content-type': 'application/json; charset="UTF-8"' },
-      Buffer.from(body(utf8Changelog), 'utf8'),
-      utf8Changelog,
-    ],
-    [
-      'a named UTF-16LE as UTF-16LE',
-      { 'content-type': 'application/json; charset=utf-16le' },
-      Buffer.from(body(utf8Changelog), 'utf16le'),
-      utf8Changelog,
-    ],
-    ['a named ISO-8859-15 as ISO-8859-15', { 'content-type': 'application/json; charset=iso-8859-15' }, singleBytes, '100 \u0080 € y año'],
-    ['a named ISO-8859-1 as ISO-8859-1', { 'content-type': 'text/plain; charset=ISO-8859-1' }, singleBytes, latin1Changelog],
-    ['no charset and a type that is not JSON as ISO-8859-1', { 'content-type': 'text/plain' }, singleBytes, latin1Changelog],
-    ['no content type as ISO-8859-1', {}, singleBytes, latin1Changelog],
-  ])('reads %s', async (_case, headers, bytes, changelog) => {
-    reply = answer(bytes, headers);
-    const { context } = showScreen();
-    await checkToTheEnd(context);
-
-    const dialog = screen.getByRole('dialog', { name: 'Nueva Versión' });
-    expect(within(dialog).getByText(changelog)).toBeInTheDocument();
-  });
-});
-
 // Last: it stops the server for good.
 describe('with the service down', () => {
   beforeAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await service.stop();
   });
 
   it('a refused connection shows the no-connection message and closes the indicator once', async () => {

@@ -1,0 +1,47 @@
+import { kAppVersion } from '../../core/appVersion';
+import { AppPalette } from '../../core/theme/appTheme';
+import type { UiContext } from '../../core/ui/uiContext';
+import { checkForUpdate } from './checkForUpdate';
+import { CheckingIndicator, kCheckingLabel } from './CheckingIndicator';
+import { kUpdateTitle, UpdateDialog } from './UpdateDialog';
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function _showUpdateDialog(context: UiContext, latestVersion: string, downloadUrl: string, changelog: string): void {
+  context.showDialog(
+    (close) => <UpdateDialog latestVersion={latestVersion} downloadUrl={downloadUrl} changelog={changelog} close={close} />,
+    { dismissible: true, label: kUpdateTitle, background: AppPalette.dialog },
+  );
+}
+
+/** Asks the app-catalogue service whether a newer build exists and tells the user. */
+export const UpdateCheckerService = {
+  /** Callers do not wait for it; every outcome is shown through the context. */
+  async checkUpdate(context: UiContext): Promise<void> {
+    const indicator = context.showDialog(() => <CheckingIndicator />, { dismissible: false, label: kCheckingLabel });
+    let indicatorDone = false;
+    // Once on every outcome, and never when it is already gone (closed by the back key, say).
+    // It lives in the host above the screen, so it is closed even when the screen has gone.
+    const closeIndicator = () => {
+      if (indicatorDone) return;
+      indicatorDone = true;
+      if (indicator.isShowing) indicator.close();
+    };
+    try {
+      const result = await checkForUpdate();
+      closeIndicator();
+      if (!context.mounted) return;
+      if (result.updateAvailable) {
+        _showUpdateDialog(context, result.latestVersion, result.downloadUrl, result.changelog);
+      } else {
+        context.showMessage(`¡Tienes la versión más reciente (${kAppVersion})!`, 'success');
+      }
+    } catch (error) {
+      closeIndicator();
+      if (!context.mounted) return;
+      context.showMessage(`No se pudo verificar actualizaciones: ${_errorText(error)}`, 'failure');
+    }
+  },
+};
