@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forgetPreferencesStore } from './core/platform/keyValueStore';
 import { MediaMainShell } from './MediaMainShell';
@@ -76,5 +76,32 @@ describe('MediaMainShell', () => {
     const started = service.downloads[0];
     expect(started?.quality).toBe('720p HD');
     expect(shown('Cola').getByText(started?.title ?? '')).toBeVisible();
+  });
+
+  it('goes back to the home tab from every other tab, with one step for any number of tab taps', async () => {
+    const { user } = await renderWithApp(<MediaMainShell />);
+    const goBack = async () => {
+      act(() => {
+        history.back();
+      });
+      await advanceTime(10);
+    };
+    for (const label of ['Cola', 'Biblioteca', 'Ajustes']) {
+      await user.click(tab(label));
+      await goBack();
+      expect(tab('Descargar')).toHaveAttribute('aria-current', 'page');
+    }
+
+    // Back and forth between tabs, quicker than the history can follow.
+    const home = history.state as unknown;
+    await user.click(tab('Cola'));
+    await user.click(tab('Descargar'));
+    await user.click(tab('Biblioteca'));
+    await user.click(tab('Ajustes'));
+    await advanceTime(10);
+    await goBack();
+    expect(tab('Descargar')).toHaveAttribute('aria-current', 'page');
+    // Nothing of the app's is left to go back to.
+    expect(history.state).toEqual(home);
   });
 });

@@ -6,7 +6,8 @@ import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useCallback, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { holdBackEntry } from './core/platform/backNavigation';
 import { AppPalette } from './core/theme/appTheme';
 import { DownloadHomeScreen } from './presentation/home/DownloadHomeScreen';
 
@@ -34,17 +35,28 @@ const kTabs: readonly Tab[] = [
   { label: 'Ajustes', icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsIcon /> },
 ];
 
+const kHomeIndex = 0;
 const kQueueIndex = 1;
 
 /**
  * The app's one window: the four tab screens, all alive from the start, and the bottom tab bar.
  * Hidden screens stay mounted (keeping their state and scroll position) but are invisible and inert.
+ * Back from any other tab returns to the first; from the first it leaves the app.
  */
 export function MediaMainShell() {
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const [currentIndex, setCurrentIndex] = useState(kHomeIndex);
   const openQueue = useCallback(() => {
     setCurrentIndex(kQueueIndex);
   }, []);
+
+  // One history entry for all the other tabs together: moving between them does not add steps.
+  const awayFromHome = currentIndex !== kHomeIndex;
+  useEffect(() => {
+    if (!awayFromHome) return undefined;
+    return holdBackEntry(() => {
+      setCurrentIndex(kHomeIndex);
+    });
+  }, [awayFromHome]);
 
   const screens = [
     <DownloadHomeScreen key="home" onOpenQueue={openQueue} />,

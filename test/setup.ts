@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { forgetBackEntries } from '../src/core/platform/backNavigation';
 
 // user-event advances time through this hook when fake timers are on.
 Object.assign(globalThis, {
@@ -15,6 +16,8 @@ beforeEach(() => {
     consoleErrors.push(args);
   });
   if (typeof localStorage !== 'undefined') localStorage.clear();
+  // A test that ends on fake timers leaves its last history traversal unfinished.
+  if (typeof window !== 'undefined') forgetBackEntries();
 });
 
 afterEach(() => {

@@ -1,16 +1,19 @@
 /**
- * The system's back action (the browser's back button, the phone's back key) for modal views:
- * while a view holds a history entry, going back past that entry closes the view instead of
- * leaving the page.
+ * The system's back action (the browser's back button, the phone's back key) inside the app:
+ * while a view holds a history entry (a tab other than the first, an open sheet or dialog), going
+ * back past that entry runs the view's own back step instead of leaving the page. Entries are
+ * numbered by depth in `history.state`, one above the other, newest on top.
  */
 
 interface Holder {
   readonly depth: number;
   readonly onBack: () => void;
+  /** False until its entry is in the history (pushes wait while this module's own traversals run). */
+  pushed: boolean;
 }
 
 const holders: Holder[] = [];
-/** Traversals this module started itself when a view closed by other means. */
+/** Traversals this module started itself to take out the entry of a view closed by other means. */
 let ownPops = 0;
 let listening = false;
 
@@ -21,9 +24,21 @@ function currentDepth(): number {
   return typeof depth === 'number' ? depth : 0;
 }
 
+/** The depth the history will be at once this module's own traversals have run. */
+function settledDepth(): number {
+  return currentDepth() - ownPops;
+}
+
+function push(holder: Holder): void {
+  history.pushState({ tolvaneBackDepth: holder.depth }, '');
+  holder.pushed = true;
+}
+
 function onPopState(): void {
   if (ownPops > 0) {
     ownPops--;
+    // The history is where it should be again: the entries of views opened meanwhile go in now.
+    if (ownPops === 0) for (const holder of holders) if (!holder.pushed) push(holder);
     return;
   }
   const depth = currentDepth();
@@ -35,27 +50,51 @@ function onPopState(): void {
 }
 
 /**
- * Pushes a history entry for an open modal view; `onBack` runs when the user goes back past it.
- * Call the returned function when the view closes otherwise: it takes the entry back out.
+ * Pushes a history entry for an open view; `onBack` runs when the user goes back past it. Call
+ * the returned function when the view closes otherwise: it takes the entry back out.
  */
 export function holdBackEntry(onBack: () => void): () => void {
   if (!listening) {
     window.addEventListener('popstate', onPopState);
     listening = true;
   }
-  const depth = Math.max(currentDepth(), holders.at(-1)?.depth ?? 0) + 1;
-  const holder: Holder = { depth, onBack };
-  history.pushState({ tolvaneBackDepth: depth }, '');
+  const depth = Math.max(settledDepth(), holders.at(-1)?.depth ?? 0) + 1;
+  const holder: Holder = { depth, onBack, pushed: false };
   holders.push(holder);
+  // A traversal of ours still on its way would land below this entry: push once it has.
+  if (ownPops === 0) push(holder);
   return () => {
     const index = holders.indexOf(holder);
     if (index < 0) return;
     holders.splice(index, 1);
-    if (currentDepth() === depth) {
+    if (holder.pushed && settledDepth() === depth) {
       ownPops++;
       history.back();
     }
   };
+}
+
+/**
+ * Keeps the back action from doing anything while a view that must not be left (a progress
+ * indicator) shows: going back past its entry only puts the entry back. Call the returned
+ * function when the view closes.
+ */
+export function holdBackUntilReleased(): () => void {
+  let release = holdBackEntry(function holdAgain() {
+    release = holdBackEntry(holdAgain);
+  });
+  return () => {
+    release();
+  };
+}
+
+/**
+ * Forgets every held entry and traversal in flight. For tests, whose fake clocks may stop a
+ * traversal from ever arriving.
+ */
+export function forgetBackEntries(): void {
+  holders.length = 0;
+  ownPops = 0;
 }
 
 /**

@@ -1,0 +1,70 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { noop } from '../../core/noop';
+import { systemTimers, type TimerHandle } from '../../core/platform/timers';
+import { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
+
+/** How long a link is analysed before its quality sheet opens. */
+export const kAnalysisMs = 600;
+
+/** A quality sheet that an analysis opened: its own id, the trimmed link and the network's name. */
+export interface OpenSheet {
+  id: number;
+  link: string;
+  platform: string;
+}
+
+export interface LinkAnalysis {
+  /** True from the start of an analysis until its delay ends. */
+  isAnalyzing: boolean;
+  /** The sheets opened by finished analyses, oldest first. */
+  sheets: readonly OpenSheet[];
+  /**
+   * Analyses `text` as the process button does: trims it, does nothing when it is blank, and
+   * after the delay opens a sheet for its network. Returns whether an analysis started.
+   */
+  analyze: (text: string) => boolean;
+  /** Forgets a sheet once it has closed. */
+  closeSheet: (id: number) => void;
+}
+
+/**
+ * The link analysis of the home screen. Several analyses may overlap (a paste during the spinner);
+ * each opens its own sheet. Delays still running when the screen goes away are cancelled.
+ */
+export function useLinkAnalysis(preload: () => Promise<unknown> = () => Promise.resolve()): LinkAnalysis {
+  const [isAnalyzing, setIsAnalyzing] = useState(false);
+  const [sheets, setSheets] = useState<OpenSheet[]>([]);
+  const nextSheetId = useRef(0);
+  const pendingDelays = useRef(new Set<TimerHandle>());
+  const preloadRef = useRef(preload);
+
+  useEffect(() => {
+    const delays = pendingDelays.current;
+    return () => {
+      for (const handle of delays) systemTimers.cancelDelay(handle);
+      delays.clear();
+    };
+  }, []);
+
+  const analyze = useCallback((text: string) => {
+    // The link is taken now: edits to the field during the delay do not change it.
+    const link = text.trim();
+    if (link === '') return false;
+    preloadRef.current().catch(noop);
+    setIsAnalyzing(true);
+    const handle = systemTimers.delay(kAnalysisMs, () => {
+      pendingDelays.current.delete(handle);
+      setIsAnalyzing(false);
+      const id = nextSheetId.current++;
+      setSheets((open) => [...open, { id, link, platform: MediaDownloaderService.detectPlatform(link) }]);
+    });
+    pendingDelays.current.add(handle);
+    return true;
+  }, []);
+
+  const closeSheet = useCallback((id: number) => {
+    setSheets((open) => open.filter((s) => s.id !== id));
+  }, []);
+
+  return { isAnalyzing, sheets, analyze, closeSheet };
+}
