@@ -36,12 +36,28 @@ export default defineConfig(({ mode }) => {
             { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
             { src: 'pwa-maskable-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
+          // The installed app is offered in the system's share sheet. The browser opens this
+          // address with what was shared as its query (replacing any query of the action's own).
+          share_target: {
+            action: './share',
+            method: 'GET',
+            enctype: 'application/x-www-form-urlencoded',
+            params: { title: 'title', text: 'text', url: 'url' },
+          },
+          // The launcher's long-press menu: the app opened on a tab.
+          shortcuts: [
+            { name: 'Cola de descargas', short_name: 'Cola', url: './?tab=cola', icons: [{ src: 'shortcut-cola-96x96.png', sizes: '96x96', type: 'image/png' }] },
+            { name: 'Biblioteca', short_name: 'Biblioteca', url: './?tab=biblioteca', icons: [{ src: 'shortcut-biblioteca-96x96.png', sizes: '96x96', type: 'image/png' }] },
+          ],
         },
         workbox: {
           skipWaiting: true,
           clientsClaim: true,
           // Only the woff2 fonts: every browser that runs a service worker takes woff2 first.
           globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
+          // Every navigation in scope gets the app's page from the precache, online or not: the
+          // share address (./share?text=…) and the shortcuts' addresses (./?tab=cola) too.
+          navigateFallback: 'index.html',
           // The update check must always reach the service: no runtime caching at all, and no app
           // shell in place of a same-origin catalogue address.
           navigateFallbackDenylist: [/^\/apps\/api\//],

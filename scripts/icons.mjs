@@ -49,3 +49,36 @@ for (const [density, factor] of Object.entries(densities)) {
   writePng(`${folder}/ic_launcher_round.png`, 'round', 48 * factor);
   writePng(`${folder}/ic_launcher_foreground.png`, 'foreground', 108 * factor);
 }
+
+// The shortcuts (Cola, Biblioteca) show their tab's icon, white on a disc of the primary colour:
+// 96 px PNGs for the web app's manifest, vector drawables for the Android launcher.
+const primary = '#6366F1';
+function glyphPath(icon) {
+  const match = /\bd: "([^"]+)"/.exec(readFileSync(`node_modules/@mui/icons-material/${icon}.js`, 'utf8'));
+  if (match === null) throw new Error(`no path in the ${icon} icon`);
+  return match[1];
+}
+for (const [tab, icon] of Object.entries({ cola: 'HourglassEmpty', biblioteca: 'VideoLibrary' })) {
+  const d = glyphPath(icon);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="${primary}"/><path transform="translate(12 12)" fill="#FFFFFF" d="${d}"/></svg>`;
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: 96 } }).render().asPng();
+  writeFileSync(`public/shortcut-${tab}-96x96.png`, png);
+  console.log(`public/shortcut-${tab}-96x96.png (96 px)`);
+  const drawable = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by scripts/icons.mjs. -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="48dp"
+    android:height="48dp"
+    android:viewportWidth="48"
+    android:viewportHeight="48">
+    <path android:fillColor="${primary}" android:pathData="M24,0A24,24 0,1 1,24,48A24,24 0,1 1,24,0Z" />
+    <group android:translateX="12" android:translateY="12">
+        <path android:fillColor="#FFFFFF" android:pathData="${d}" />
+    </group>
+</vector>
+`;
+  const path = `android/app/src/main/res/drawable/ic_shortcut_${tab}.xml`;
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, drawable);
+  console.log(path);
+}

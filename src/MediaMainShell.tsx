@@ -8,6 +8,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { holdBackEntry } from './core/platform/backNavigation';
+import { incomingTabs, type TabName } from './core/platform/launchRequests';
 import { AppPalette } from './core/theme/appTheme';
 import { DownloadHomeScreen } from './presentation/home/DownloadHomeScreen';
 
@@ -23,31 +24,52 @@ const MediaSettingsScreen = lazy(() =>
 );
 
 interface Tab {
+  /** How addresses and shortcuts name it (`?tab=cola`). */
+  name: TabName;
   label: string;
   icon: ReactElement;
   selectedIcon: ReactElement;
 }
 
 const kTabs: readonly Tab[] = [
-  { label: 'Descargar', icon: <DownloadIcon />, selectedIcon: <DownloadIcon /> },
-  { label: 'Cola', icon: <HourglassEmptyIcon />, selectedIcon: <HourglassEmptyIcon /> },
-  { label: 'Biblioteca', icon: <VideoLibraryIcon />, selectedIcon: <VideoLibraryIcon /> },
-  { label: 'Ajustes', icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsIcon /> },
+  { name: 'descargar', label: 'Descargar', icon: <DownloadIcon />, selectedIcon: <DownloadIcon /> },
+  { name: 'cola', label: 'Cola', icon: <HourglassEmptyIcon />, selectedIcon: <HourglassEmptyIcon /> },
+  { name: 'biblioteca', label: 'Biblioteca', icon: <VideoLibraryIcon />, selectedIcon: <VideoLibraryIcon /> },
+  { name: 'ajustes', label: 'Ajustes', icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsIcon /> },
 ];
 
 const kHomeIndex = 0;
 const kQueueIndex = 1;
+
+const indexOfTab = (name: TabName | null | undefined): number => Math.max(kHomeIndex, kTabs.findIndex((tab) => tab.name === name));
+
+export interface MediaMainShellProps {
+  /** The tab to show first (the one the app's address asked for); the home tab when absent. */
+  initialTab?: TabName | null;
+}
 
 /**
  * The app's one window: the four tab screens, all alive from the start, and the bottom tab bar.
  * Hidden screens stay mounted (keeping their state and scroll position) but are invisible and inert.
  * Back from any other tab returns to the first; from the first it leaves the app.
  */
-export function MediaMainShell() {
-  const [currentIndex, setCurrentIndex] = useState(kHomeIndex);
+export function MediaMainShell({ initialTab }: MediaMainShellProps) {
+  const [currentIndex, setCurrentIndex] = useState(() => indexOfTab(initialTab));
   const openQueue = useCallback(() => {
     setCurrentIndex(kQueueIndex);
   }, []);
+  const showHome = useCallback(() => {
+    setCurrentIndex(kHomeIndex);
+  }, []);
+
+  // A shortcut used while the app runs.
+  useEffect(
+    () =>
+      incomingTabs.listen((name) => {
+        setCurrentIndex(indexOfTab(name));
+      }),
+    [],
+  );
 
   // One history entry for all the other tabs together: moving between them does not add steps.
   const awayFromHome = currentIndex !== kHomeIndex;
@@ -59,7 +81,7 @@ export function MediaMainShell() {
   }, [awayFromHome]);
 
   const screens = [
-    <DownloadHomeScreen key="home" onOpenQueue={openQueue} />,
+    <DownloadHomeScreen key="home" onOpenQueue={openQueue} onShowHome={showHome} />,
     <DownloadsScreen key="queue" active={currentIndex === 1} />,
     <MediaLibraryScreen key="library" active={currentIndex === 2} />,
     <MediaSettingsScreen key="settings" />,

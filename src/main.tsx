@@ -3,18 +3,24 @@ import '@fontsource/plus-jakarta-sans/latin-700.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { listenToSystemBackKey } from './core/platform/backNavigation';
+import { takeLaunchAddress } from './core/platform/launchRequests';
+import { listenToNativeLaunches } from './core/platform/nativeLaunches';
 import { TolvaneApp } from './TolvaneApp';
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no element with the id "root"');
 listenToSystemBackKey();
+// Before the first render: a share in the address waits for the home screen, and the address
+// loses it at once.
+const initialTab = takeLaunchAddress();
+listenToNativeLaunches();
 const root = createRoot(container);
 // As a transition, the first render yields to the browser every few milliseconds instead of
 // holding the main thread until the whole shell is built.
 startTransition(() => {
   root.render(
     <StrictMode>
-      <TolvaneApp />
+      <TolvaneApp initialTab={initialTab} />
     </StrictMode>,
   );
 });

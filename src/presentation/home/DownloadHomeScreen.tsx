@@ -17,6 +17,7 @@ import { useDownloaderService } from '../common/downloaderService';
 import { LinkField } from './LinkField';
 import { PlatformTiles } from './PlatformTiles';
 import { useLinkAnalysis } from './useLinkAnalysis';
+import { useSharedLinks } from './useSharedLinks';
 
 // The sheet loads while the link is analysed (600 ms): the first screen does not need it.
 const loadQualitySheet = () => import('./QualitySheet');
@@ -25,10 +26,12 @@ const QualitySheet = lazy(() => loadQualitySheet().then((m) => ({ default: m.Qua
 export interface DownloadHomeScreenProps {
   /** Selects the queue tab. */
   onOpenQueue: () => void;
+  /** Selects this screen's tab (a link shared from another app is shown here). */
+  onShowHome?: () => void;
 }
 
 /** Tab 0: the link field, the process button and the supported networks. */
-export function DownloadHomeScreen({ onOpenQueue }: DownloadHomeScreenProps) {
+export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadHomeScreenProps) {
   const service = useDownloaderService();
   const ui = useUiContext();
   const [url, setUrl] = useState('');
@@ -37,6 +40,13 @@ export function DownloadHomeScreen({ onOpenQueue }: DownloadHomeScreenProps) {
   useEffect(() => {
     service.init().catch(noop);
   }, [service]);
+
+  // A shared link is processed as if it had been typed and the process button pressed.
+  useSharedLinks((link) => {
+    setUrl(link);
+    onShowHome();
+    analyze(link);
+  });
 
   const pasteClipboard = async () => {
     const text = await readClipboardText();

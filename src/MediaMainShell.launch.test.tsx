@@ -1,0 +1,69 @@
+import { act, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetPreferencesStore } from './core/platform/keyValueStore';
+import { incomingShares, incomingTabs } from './core/platform/launchRequests';
+import { MediaMainShell } from './MediaMainShell';
+import { advanceTime, renderWithApp, startAppFakeTimers } from './presentation/common/testing/renderWithApp';
+
+beforeEach(() => {
+  startAppFakeTimers();
+  forgetPreferencesStore();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const tab = (label: string) => within(screen.getByRole('navigation', { name: 'Secciones' })).getByRole('button', { name: label });
+const field = () => screen.getByRole('textbox', { name: 'Enlace del video o audio' });
+const share = (text: string) => {
+  act(() => {
+    incomingShares.deliver({ title: '', text, url: '' });
+  });
+};
+
+describe('the app opened from a share or a shortcut', () => {
+  it('starts on the tab asked for, and switches when a shortcut asks for another', async () => {
+    await renderWithApp(<MediaMainShell initialTab="cola" />);
+    expect(tab('Cola')).toHaveAttribute('aria-current', 'page');
+    act(() => {
+      incomingTabs.deliver('biblioteca');
+    });
+    expect(tab('Biblioteca')).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('heading', { name: 'Biblioteca Multimedia' })).toBeVisible();
+  });
+
+  it('shows a shared link on the home tab and analyses it as the process button does', async () => {
+    await renderWithApp(<MediaMainShell initialTab="biblioteca" />);
+    share('Mira este video https://vm.tiktok.com/ZMabc123/ 😂');
+    expect(tab('Descargar')).toHaveAttribute('aria-current', 'page');
+    expect(field()).toHaveValue('https://vm.tiktok.com/ZMabc123/');
+    expect(screen.getByRole('button', { name: 'Analizando enlace' })).toBeDisabled();
+    await advanceTime(600);
+    expect(screen.getByRole('dialog', { name: 'Descargar de TikTok' })).toBeInTheDocument();
+  });
+
+  it('says so when a share holds no link, and leaves the field as it was', async () => {
+    const { user } = await renderWithApp(<MediaMainShell />);
+    await user.type(field(), 'https://youtu.be/a1');
+    share('Mira este video vm.tiktok.com/ZMabc123');
+    await advanceTime(0);
+    expect(screen.getByText('No se encontró ningún enlace en lo compartido')).toBeVisible();
+    expect(field()).toHaveValue('https://youtu.be/a1');
+    await advanceTime(600);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('takes the share that started the app once, however often the screen starts', async () => {
+    incomingShares.deliver({ title: 'Un video', text: '', url: 'https://www.youtube.com/watch?v=a1' });
+    await renderWithApp(
+      <StrictMode>
+        <MediaMainShell />
+      </StrictMode>,
+    );
+    expect(field()).toHaveValue('https://www.youtube.com/watch?v=a1');
+    await advanceTime(600);
+    expect(screen.getAllByRole('dialog', { name: 'Descargar de YouTube' })).toHaveLength(1);
+  });
+});

@@ -1,0 +1,56 @@
+/** What another app shared with us: each part may be empty. */
+export interface SharedContent {
+  readonly title: string;
+  readonly text: string;
+  readonly url: string;
+}
+
+// A scheme that does not continue a word ("xhttps://" is not a link), then the run of characters
+// a link can hold: the URL characters of ASCII, and letters, digits and marks of any script
+// (addresses with accents or other scripts are shared as written). White space, quotes other than
+// the apostrophe, angle brackets, braces, emoji and the punctuation of other scripts end it.
+const kLinkStart = /(?<![\p{L}\p{N}])https?:\/\/[\p{L}\p{N}\p{M}\-._~:/?#[\]@!$&'()*+,;=%]+/giu;
+
+// Characters that end a sentence or a clause rather than a link.
+const kTrailing = new Set(['.', ',', '!', '?', ';', ':', "'"]);
+const kClosers: Readonly<Record<string, string>> = { ')': '(', ']': '[' };
+
+function count(text: string, char: string): number {
+  let n = 0;
+  for (const c of text) if (c === char) n++;
+  return n;
+}
+
+/** Drops what follows a link in prose: sentence punctuation, and a closing bracket with no opening one in the link. */
+function trimTrailing(candidate: string): string {
+  let link = candidate;
+  for (;;) {
+    const last = link.at(-1) ?? '';
+    const opener = kClosers[last];
+    if (kTrailing.has(last) || (opener !== undefined && count(link, last) > count(link, opener))) link = link.slice(0, -1);
+    else return link;
+  }
+}
+
+function isWebLink(candidate: string): boolean {
+  // Older Android web views lack URL.canParse.
+  try {
+    return new URL(candidate).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The first http or https link in shared content, looking in its title, then its text, then its
+ * url; null when there is none. A link needs its scheme: "vm.tiktok.com/x" alone is not taken.
+ */
+export function findSharedLink(shared: SharedContent): string | null {
+  for (const part of [shared.title, shared.text, shared.url]) {
+    for (const match of part.matchAll(kLinkStart)) {
+      const link = trimTrailing(match[0]);
+      if (isWebLink(link)) return link;
+    }
+  }
+  return null;
+}
