@@ -38,4 +38,9 @@ describe('findSharedLink', () => {
     expect(findSharedLink({ title: 'Un video', text: 'sin enlace', url: 'https://c.example/3' })).toBe('https://c.example/3');
     expect(findSharedLink({ title: 'Un video', text: 'sin enlace', url: 'c.example/3' })).toBeNull();
   });
+
+  it('stays quick on a long run of closing brackets', () => {
+    // Counting the brackets again for each one cut would take minutes here.
+    expect(findSharedLink(inText(`https://youtu.be/a1${')'.repeat(200_000)}`))).toBe('https://youtu.be/a1');
+  });
 });

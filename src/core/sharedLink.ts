@@ -13,22 +13,30 @@ const kLinkStart = /(?<![\p{L}\p{N}])https?:\/\/[\p{L}\p{N}\p{M}\-._~:/?#[\]@!$&
 
 // Characters that end a sentence or a clause rather than a link.
 const kTrailing = new Set(['.', ',', '!', '?', ';', ':', "'"]);
-const kClosers: Readonly<Record<string, string>> = { ')': '(', ']': '[' };
-
-function count(text: string, char: string): number {
-  let n = 0;
-  for (const c of text) if (c === char) n++;
-  return n;
-}
 
 /** Drops what follows a link in prose: sentence punctuation, and a closing bracket with no opening one in the link. */
 function trimTrailing(candidate: string): string {
-  let link = candidate;
+  // Closers without an opener, per kind, kept as the end is cut: a long run of them stays linear.
+  const unmatched = new Map([
+    [')', 0],
+    [']', 0],
+  ]);
+  const openerOf = new Map([
+    ['(', ')'],
+    ['[', ']'],
+  ]);
+  for (const c of candidate) {
+    const closer = openerOf.get(c);
+    if (closer !== undefined) unmatched.set(closer, (unmatched.get(closer) ?? 0) - 1);
+    else if (unmatched.has(c)) unmatched.set(c, (unmatched.get(c) ?? 0) + 1);
+  }
+  let end = candidate.length;
   for (;;) {
-    const last = link.at(-1) ?? '';
-    const opener = kClosers[last];
-    if (kTrailing.has(last) || (opener !== undefined && count(link, last) > count(link, opener))) link = link.slice(0, -1);
-    else return link;
+    const last = candidate.charAt(end - 1);
+    const open = unmatched.get(last) ?? 0;
+    if (open > 0) unmatched.set(last, open - 1);
+    else if (!kTrailing.has(last)) return candidate.slice(0, end);
+    end--;
   }
 }
 
