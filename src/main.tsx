@@ -2,9 +2,11 @@ import '@fontsource/plus-jakarta-sans/latin-400.css';
 import '@fontsource/plus-jakarta-sans/latin-700.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { noop } from './core/noop';
 import { listenToSystemBackKey } from './core/platform/backNavigation';
 import { takeLaunchAddress } from './core/platform/launchRequests';
 import { listenToNativeLaunches } from './core/platform/nativeLaunches';
+import { MediaDownloaderService } from './data/services/mediaDownloaderService';
 import { TolvaneApp } from './TolvaneApp';
 
 const container = document.getElementById('root');
@@ -14,6 +16,8 @@ listenToSystemBackKey();
 // loses it at once.
 const initialTab = takeLaunchAddress();
 listenToNativeLaunches();
+// The store reads the stored downloads while the first screen is drawn; it retries by itself.
+MediaDownloaderService.instance.init().catch(noop);
 const root = createRoot(container);
 // As a transition, the first render yields to the browser every few milliseconds instead of
 // holding the main thread until the whole shell is built.

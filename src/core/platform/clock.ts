@@ -1,12 +1,12 @@
-/** Wall clock with microsecond resolution, as microseconds since the Unix epoch. */
+/** Wall clock, as microseconds since the Unix epoch. */
 export interface Clock {
   nowMicros(): number;
 }
 
 export const systemClock: Clock = {
   nowMicros() {
-    // Date.now() alone has millisecond resolution; the high-resolution timer adds the fraction.
-    const ms = typeof performance !== 'undefined' ? performance.timeOrigin + performance.now() : Date.now();
-    return Math.floor(ms * 1000);
+    // The wall clock itself, read at each call: a page's monotonic timer stands still while a phone
+    // sleeps, so adding it to the page's start time would fall behind the real time.
+    return Date.now() * 1000;
   },
 };

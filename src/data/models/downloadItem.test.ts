@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadItem, DownloadStatus } from './downloadItem';
+import { DownloadItem, DownloadStatus, updateRecord } from './downloadItem';
 
 /** The members of a stored record as raw JSON texts, in their written order. */
 const storedMembers: Record<string, string> = {
@@ -37,6 +37,10 @@ describe('DownloadItem stored text', () => {
     ['an escaped accent', recordText({ title: '"Canci\\u00f3n.mp4"' }), recordText({ title: '"Canción.mp4"' })],
     ['quotes, backslash and controls', recordText({ title: '"Say \\"hi\\" \\\\ \\n\\t\\u0001\\u001f"' }), recordText({ title: '"Say \\"hi\\" \\\\ \\n\\t\\u0001\\u001f"' })],
     ['an extra member', recordText({}, ',"thumbnail":"a.jpg"'), asWritten],
+    // A progress outside 0..1 is clamped, so that the download can run to its end.
+    ['a progress far below 0', recordText({ progress: '-1e308' }), recordText({ progress: '0.0' })],
+    ['a progress above 1', recordText({ progress: '1.5' }), recordText({ progress: '1.0' })],
+    ['a progress beyond any real', recordText({ progress: '1e999' }), recordText({ progress: '1.0' })],
   ])('%s: reads and writes back as expected', (_case, stored, written) => {
     const item = DownloadItem.fromJsonText(stored);
     expect(item.toJsonText()).toBe(written);
@@ -58,9 +62,9 @@ describe('DownloadItem stored text', () => {
   it('writes the changes a running download makes in place', () => {
     const item = DownloadItem.fromJsonText(asWritten);
     expect(item.toJsonText()).toBe(asWritten);
-    item.progress = 1;
-    item.speedMbps = 0;
-    item.status = DownloadStatus.completed;
+    const revision = item.revision;
+    updateRecord(item, { progress: 1, speedMbps: 0, status: DownloadStatus.completed });
+    expect(item.revision).toBeGreaterThan(revision);
     expect(item.toJsonText()).toBe(recordText({ progress: '1.0', status: '"completed"', speedMbps: '0.0' }));
   });
 

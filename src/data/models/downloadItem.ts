@@ -63,9 +63,19 @@ function kindError(key: keyof DownloadItemJson, kind: string): TypeError {
   return new TypeError(`"${key}" must be ${kind}`);
 }
 
+/** The fields of a record that change while it runs. */
+export interface RecordChanges {
+  progress?: number;
+  speedMbps?: number;
+  status?: string;
+}
+
+let applyChanges: (record: DownloadItem, changes: RecordChanges) => void;
+
 /**
- * One download. Records are shared, not copied: the store, the screens and a running simulation
- * hold the same object, and the simulation changes `progress`, `speedMbps` and `status` in place.
+ * One download. Records are shared, not copied: the store's list and the screens' views hold the
+ * same object. They are read-only to everyone but the store, which changes `progress`,
+ * `speedMbps` and `status` in place through `updateRecord`.
  */
 export class DownloadItem {
   readonly id: string;
@@ -118,34 +128,27 @@ export class DownloadItem {
   get progress(): number {
     return this._progress;
   }
-  set progress(value: number) {
-    this._progress = value;
-    this._changed();
-  }
 
   get status(): string {
     return this._status;
   }
-  set status(value: string) {
-    this._status = value;
-    this._changed();
-  }
 
   get speedMbps(): number {
     return this._speedMbps;
-  }
-  set speedMbps(value: number) {
-    this._speedMbps = value;
-    this._changed();
   }
 
   get revision(): number {
     return this._revision;
   }
 
-  private _changed(): void {
-    this._jsonText = null;
-    this._revision++;
+  static {
+    applyChanges = (record, changes) => {
+      if (changes.progress !== undefined) record._progress = changes.progress;
+      if (changes.speedMbps !== undefined) record._speedMbps = changes.speedMbps;
+      if (changes.status !== undefined) record._status = changes.status;
+      record._jsonText = null;
+      record._revision++;
+    };
   }
 
   toJson(): DownloadItemJson {
@@ -214,16 +217,31 @@ export class DownloadItem {
     if (typeof quality !== 'string') throw kindError('quality', 'a string');
     // JSON reads 1e999 as Infinity, which has no JSON form: such a record could never be saved.
     if (typeof sizeMb !== 'number' || !Number.isFinite(sizeMb)) throw kindError('sizeMb', 'a finite number');
-    if (typeof progress !== 'number' || !Number.isFinite(progress)) throw kindError('progress', 'a finite number');
+    if (typeof progress !== 'number') throw kindError('progress', 'a number');
     if (typeof status !== 'string') throw kindError('status', 'a string');
     if (typeof speedMbps !== 'number' || !Number.isFinite(speedMbps)) throw kindError('speedMbps', 'a finite number');
     if (typeof dateText !== 'string') throw kindError('downloadedAt', 'a string');
     if (typeof localPath !== 'string') throw kindError('localPath', 'a string');
-    return new DownloadItem({ id, title, platform, url, quality, sizeMb, progress, status, speedMbps, downloadedAt: dateText, localPath });
+    const fields = { id, title, platform, url, quality, sizeMb, status, speedMbps, downloadedAt: dateText, localPath };
+    return new DownloadItem({ ...fields, progress: clampedProgress(progress) });
   }
 
   /** Reads one stored text; throws when it is not JSON or not a record. */
   static fromJsonText(text: string): DownloadItem {
     return DownloadItem.fromJson(JSON.parse(text));
   }
+}
+
+/**
+ * A stored fraction done as one the record can run from: inside 0..1, and 0 for what is no number
+ * at all. (JSON reads 1e999 as Infinity; an older version could store any real.)
+ */
+function clampedProgress(progress: number): number {
+  if (Number.isNaN(progress)) return 0;
+  return Math.min(Math.max(progress, 0), 1);
+}
+
+/** The store's one way to change a record: its progress, speed and status, in place. */
+export function updateRecord(record: DownloadItem, changes: RecordChanges): void {
+  applyChanges(record, changes);
 }

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { percentText } from '../../core/format/numberText';
 import { LocalDateTime } from '../../core/localDateTime';
 import { forgetPreferencesStore, obtainPreferencesStore, TextKeyValueStore, type KeyValueStore } from '../../core/platform/keyValueStore';
-import { systemTimers } from '../../core/platform/timers';
+import { systemClock } from '../../core/platform/clock';
+import type { TabLink } from '../../core/platform/tabLink';
+import { systemTimers, type Timers } from '../../core/platform/timers';
 import { DownloadItem, kDownloadFolder, kQualityOptions, type MediaQualityOption } from '../models/downloadItem';
-import { kStorageKey, MediaDownloaderService } from './mediaDownloaderService';
+import { kStorageKey, kUnreadableStorageKey, MediaDownloaderService } from './mediaDownloaderService';
 
 const kEntry = 'CapacitorStorage.tolvane_downloads';
 const kUnreadableEntry = 'CapacitorStorage.tolvane_downloads_unreadable';
@@ -25,13 +27,44 @@ let nowMicros = kNow;
 const kRandom = [0.5, 0, 0.25, 0.75];
 let draws = 0;
 
-function newStore(obtainStore: () => Promise<KeyValueStore> = () => obtainPreferencesStore([kStorageKey])): MediaDownloaderService {
+const obtainWebStore = () => obtainPreferencesStore([kStorageKey, kUnreadableStorageKey]);
+
+function newStore(obtainStore: () => Promise<KeyValueStore> = obtainWebStore, more: { tabs?: TabLink; timers?: Timers } = {}): MediaDownloaderService {
   return MediaDownloaderService.create({
     clock: { nowMicros: () => nowMicros },
-    timers: systemTimers,
+    timers: more.timers ?? systemTimers,
     random: { next: () => kRandom[draws++ % kRandom.length] ?? 0 },
     obtainStore,
+    tabs: more.tabs,
   });
+}
+
+/**
+ * The web Preferences store, made to fail on demand: obtaining it, reading the list, or writing
+ * (refused, or refused for lack of space as the browser does).
+ */
+class FailingStore {
+  obtain = false;
+  read = false;
+  write: 'refused' | 'full' | null = null;
+  /** Moments (fake clock, ms) at which the store was asked for. */
+  readonly obtainedAt: number[] = [];
+
+  readonly obtainStore = async (): Promise<KeyValueStore> => {
+    this.obtainedAt.push(Date.now());
+    if (this.obtain) throw new Error('store unavailable');
+    const real = await obtainWebStore();
+    const fail = () =>
+      Promise.reject(this.write === 'full' ? new DOMException('The quota has been exceeded.', 'QuotaExceededError') : new Error('write refused'));
+    return {
+      getStringList: (key) => {
+        if (this.read) throw new Error('read refused');
+        return real.getStringList(key);
+      },
+      setStringList: (key, list) => (this.write === null ? real.setStringList(key, list) : fail()),
+      setString: (key, value) => (this.write === null ? real.setString(key, value) : fail()),
+    };
+  };
 }
 
 /** A new run of the app: the store reads localStorage again. */
@@ -49,10 +82,10 @@ function storedIds(): string[] | undefined {
   return storedTexts()?.map((text) => DownloadItem.fromJsonText(text).id);
 }
 
-/** What localStorage held at each notification. */
-function watchStored(store: MediaDownloaderService): (string[] | null)[] {
-  const seen: (string[] | null)[] = [];
-  store.addListener(() => seen.push(storedTexts()));
+/** What localStorage held, as raw text, at each notification. */
+function watchStored(store: MediaDownloaderService): (string | null)[] {
+  const seen: (string | null)[] = [];
+  store.addListener(() => seen.push(localStorage.getItem(kEntry)));
   return seen;
 }
 
@@ -106,7 +139,7 @@ afterEach(() => {
 });
 
 describe('init', () => {
-  it('seeds the three demo records on first start, saves them, then notifies once', async () => {
+  it('seeds the three demo records on first start, notifies once, then saves them', async () => {
     const downloads = newStore();
     const seen = watchStored(downloads);
     await downloads.init();
@@ -115,7 +148,8 @@ describe('init', () => {
     expect(downloads.downloads.map((d) => d.id)).toEqual(kDemoIds);
     const texts = downloads.downloads.map((d) => d.toJsonText());
     expect(storedTexts()).toEqual(texts);
-    expect(seen).toEqual([texts]);
+    // Listeners learn of a change before its write: what they show is what memory holds.
+    expect(seen).toEqual([null]);
     const at = (ageSeconds: number) => LocalDateTime.fromEpochMicros(kNow - ageSeconds * 1_000_000).toString();
     expect(texts[0]).toBe(
       '{"id":"demo_1","title":"Reel_Amazing_Landscape.mp4","platform":"Instagram","url":"https://www.instagram.com/reel/C892189a",' +
@@ -185,8 +219,8 @@ describe('init', () => {
       const seen = watchStored(downloads);
       await downloads.init();
 
-      expect(setItem.mock.calls[0]).toEqual([kUnreadableEntry, raw]);
-      expect(localStorage.getItem(kUnreadableEntry)).toBe(raw);
+      expect(setItem.mock.calls[0]).toEqual([kUnreadableEntry, JSON.stringify([raw])]);
+      expect(localStorage.getItem(kUnreadableEntry)).toBe(JSON.stringify([raw]));
       expect(downloads.isInitialized).toBe(true);
       expect(downloads.downloads.map((d) => d.id)).toEqual(kDemoIds);
       expect(storedIds()).toEqual(kDemoIds);
@@ -233,7 +267,7 @@ describe('deleteItem', () => {
     expect(downloads.downloads.map((d) => d.id)).toEqual(left);
     expect(storedIds()).toEqual(left);
     expect(writes()).toBe(1);
-    expect(seen).toEqual([storedTexts()]);
+    expect(seen).toHaveLength(1);
   });
 });
 
@@ -262,7 +296,7 @@ describe('startDownload', () => {
     ['Instagram', 'Audio MP3 HQ', kNow, 'Media_Instagram_305.mp3', '6.4'],
   ])('for %s at %s names the file after the clock', async (platform, label, micros, title, sizeText) => {
     nowMicros = micros;
-    const downloads = newStore();
+    const downloads = await seededStore();
     await downloads.startDownload(platform, option(label), 'https://example.com/v/1');
 
     const ms = Math.floor(micros / 1000);
@@ -271,12 +305,12 @@ describe('startDownload', () => {
       `"sizeMb":${sizeText},"progress":0.0,"status":"downloading",` +
       `"speedMbps":4.8,"downloadedAt":"${LocalDateTime.fromEpochMicros(micros).toString()}","localPath":"${kDownloadFolder}${title}"}`;
     expect(downloads.downloads[0]?.toJsonText()).toBe(expected);
-    expect(storedTexts()).toEqual([expected]);
+    expect(storedTexts()?.[0]).toBe(expected);
   });
 
   it('notifies with the new record at the head before saving it', async () => {
     const downloads = await seededStore();
-    const before = storedTexts();
+    const before = localStorage.getItem(kEntry);
     const heads: (string | undefined)[] = [];
     downloads.addListener(() => heads.push(downloads.downloads[0]?.id));
     const seen = watchStored(downloads);
@@ -303,14 +337,14 @@ describe('simulated transfer', () => {
     expect(shown.map(([percent]) => percent)).toEqual(Array.from({ length: 24 }, (_, i) => `${4 * (i + 1)}%`));
     expect(shown.every(([, status]) => status === 'downloading')).toBe(true);
     expect(shown.slice(0, 4).map(([, , speed]) => speed)).toEqual(kRandom.map((r) => 3.5 + 3.8 * r));
-    expect(storedTexts()?.[0]).toContain('"progress":0.0,"status":"downloading"');
 
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(shown.at(-1)).toEqual(['100%', 'completed', 0]);
     expect(storedTexts()?.[0]).toBe(record?.toJsonText());
     expect(storedTexts()?.[0]).toContain('"progress":1.0,"status":"completed","speedMbps":0.0');
-    expect(writes()).toBe(2);
+    // At the start, every 2 s of progress (at 2.25 s and 4.5 s), and once complete.
+    expect(writes()).toBe(4);
 
     await vi.advanceTimersByTimeAsync(10_000);
     expect(shown).toHaveLength(25);
@@ -324,9 +358,10 @@ describe('simulated transfer', () => {
     const second = downloads.startDownload('TikTok', option('Audio MP3 HQ'), 'https://vm.tiktok.com/two');
     await Promise.all([first, second]);
     expect(downloads.activeDownloads.map((d) => d.id)).toEqual(['dl_1718000000306', 'dl_1718000000305']);
-    const writes = countEntryWrites();
 
-    await vi.advanceTimersByTimeAsync(6250);
+    await vi.advanceTimersByTimeAsync(6249);
+    const writes = countEntryWrites();
+    await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(downloads.activeDownloads).toEqual([]);
     // Completed on back-to-back ticks, the two are saved in one write.
@@ -372,6 +407,7 @@ describe('simulated transfer', () => {
   it('starts the simulation even when the first save fails', async () => {
     const failing = new TextKeyValueStore(new Map(), () => Promise.reject(new Error('disk full')));
     const downloads = newStore(() => Promise.resolve(failing));
+    await downloads.init();
     await expect(downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc')).rejects.toThrow('disk full');
     const record = downloads.downloads[0];
     expect(record?.status).toBe('downloading');
@@ -487,5 +523,122 @@ describe('detectPlatform', () => {
     ['https://spin.it/a', 'Web Direct'],
   ])('names %j %j', (url, platform) => {
     expect(MediaDownloaderService.detectPlatform(url)).toBe(platform);
+  });
+});
+
+describe('a first read that fails', () => {
+  it.each([
+    ['the store cannot be had', 'obtain'],
+    ['the read throws', 'read'],
+  ] as const)('when %s: writes nothing, runs new downloads in memory, retries, then puts them first', async (_case, fault) => {
+    const stored = [recordText('dl_old')];
+    putStored(stored);
+    const failing = new FailingStore();
+    failing[fault] = true;
+    const downloads = newStore(failing.obtainStore);
+    void downloads.init();
+    await settle();
+    expect(downloads.loadState).toBe('failed');
+    expect(downloads.snapshot.loadState).toBe('failed');
+
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(downloads.downloads[0]?.progress).toBe(12 / 25);
+    expect(storedTexts()).toEqual(stored);
+
+    failing[fault] = false;
+    await vi.advanceTimersByTimeAsync(4000);
+    await settle();
+    expect(downloads.loadState).toBe('ready');
+    expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_1718000000305', 'dl_old']);
+    expect(storedIds()).toEqual(['dl_1718000000305', 'dl_old']);
+  });
+
+  it('is retried after 0.5 s, then twice as long each time up to 30 s, and at once on demand', async () => {
+    const failing = new FailingStore();
+    failing.obtain = true;
+    const start = Date.now();
+    const downloads = newStore(failing.obtainStore);
+    void downloads.init();
+    await vi.advanceTimersByTimeAsync(120_000);
+    const gaps = failing.obtainedAt.slice(1).map((at, i) => at - (failing.obtainedAt[i] ?? start));
+    expect(gaps).toEqual([500, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+
+    failing.obtain = false;
+    downloads.retryLoad();
+    await settle();
+    expect(downloads.loadState).toBe('ready');
+    expect(storedIds()).toEqual(kDemoIds);
+  });
+
+  it('keeps a stored value it cannot copy aside: the app runs in memory and says so', async () => {
+    // Over half of the browser's quota: a copy of it does not fit beside it.
+    const damaged = `[${'x'.repeat(2_600_000)}`;
+    localStorage.setItem(kEntry, damaged);
+    const downloads = newStore();
+    await downloads.init();
+    expect(downloads.snapshot.memoryOnly).toBe(true);
+
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+    await downloads.deleteItem('demo_1');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_1718000000305', 'demo_2', 'demo_3']);
+    expect(localStorage.getItem(kEntry)).toBe(damaged);
+    expect(localStorage.getItem(kUnreadableEntry)).toBeNull();
+  });
+
+  it('keeps every unreadable value it met, each copied before anything is written over it', async () => {
+    // An earlier version kept one copy, as it was.
+    localStorage.setItem(kUnreadableEntry, 'first damage');
+    localStorage.setItem(kEntry, 'second damage');
+    await newStore().init();
+    localStorage.setItem(kEntry, '{"third":"damage"}');
+    await restart().init();
+
+    expect(JSON.parse(localStorage.getItem(kUnreadableEntry) ?? 'null')).toEqual(['first damage', 'second damage', '{"third":"damage"}']);
+    expect(storedIds()).toEqual(kDemoIds);
+  });
+});
+
+describe('a save that fails', () => {
+  it.each([
+    ['refused', 'failed'],
+    ['full', 'full'],
+  ] as const)('(%s) keeps the change in memory, tells it once per run of failures and is retried within 5 s', async (fault, kind) => {
+    const failing = new FailingStore();
+    const downloads = newStore(failing.obtainStore);
+    await downloads.init();
+    const seen = watchStored(downloads);
+    failing.write = fault;
+
+    await expect(downloads.deleteItem('demo_1')).rejects.toThrow();
+    // Listeners are told of the delete all the same, and the problem is in the snapshot.
+    expect(seen.length).toBeGreaterThanOrEqual(1);
+    expect(downloads.snapshot.completed.map((d) => d.id)).toEqual(['demo_2', 'demo_3']);
+    expect(downloads.snapshot.saveProblem).toEqual({ kind, run: 1 });
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(6250);
+    await settle();
+    expect(downloads.snapshot.saveProblem).toEqual({ kind, run: 1 });
+    // Nothing stored was lost.
+    expect(storedIds()).toEqual(kDemoIds);
+
+    failing.write = null;
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(downloads.snapshot.saveProblem).toBeNull();
+    expect(storedIds()).toEqual(['dl_1718000000305', 'demo_2', 'demo_3']);
+    expect(storedTexts()?.[0]).toContain('"status":"completed"');
+
+    failing.write = fault;
+    await downloads.deleteItem('demo_2').catch(() => undefined);
+    expect(downloads.snapshot.saveProblem).toEqual({ kind, run: 2 });
+  });
+});
+
+describe('record times', () => {
+  it('come from the wall clock, not from a timer that stands still while the phone sleeps', () => {
+    vi.setSystemTime(new Date(2031, 4, 6, 7, 8, 9, 10));
+    expect(systemClock.nowMicros()).toBe(new Date(2031, 4, 6, 7, 8, 9, 10).getTime() * 1000);
   });
 });

@@ -1,19 +1,36 @@
-import { ChangeSource } from '../../core/changeSource';
+import { ChangeSource, type Listener } from '../../core/changeSource';
 import { LocalDateTime } from '../../core/localDateTime';
-import { systemClock, type Clock } from '../../core/platform/clock';
-import { obtainPreferencesStore, type KeyValueStore } from '../../core/platform/keyValueStore';
-import { systemRandom, type RandomSource } from '../../core/platform/random';
-import { systemTimers, type Timers } from '../../core/platform/timers';
-import { DownloadItem, DownloadStatus, kDownloadFolder, type MediaQualityOption } from '../models/downloadItem';
 import { noop } from '../../core/noop';
+import { systemClock, type Clock } from '../../core/platform/clock';
+import { obtainPreferencesStore, type KeyValueStore, type StoredStringList } from '../../core/platform/keyValueStore';
+import { systemRandom, type RandomSource } from '../../core/platform/random';
+import { browserTabLink, soleTab, type TabLink } from '../../core/platform/tabLink';
+import { systemTimers, type TimerHandle, type Timers } from '../../core/platform/timers';
+import { DownloadSimulator, kStartSpeedMbps } from '../downloadSimulator';
+import { DownloadItem, DownloadStatus, kDownloadFolder, updateRecord, type MediaQualityOption, type RecordChanges } from '../models/downloadItem';
+import { detectPlatform } from '../networks';
+import { nameNewRecord, renameRecord, takenNamesOf, type TakenNames } from '../recordNaming';
+import type { DownloadsSnapshot, LoadState, SaveProblem } from './downloadsSnapshot';
+import { readTabMessage, type TabMessage } from './tabMessages';
+
+export type { DownloadsSnapshot, LoadState, SaveProblem } from './downloadsSnapshot';
 
 export const kStorageKey = 'tolvane_downloads';
-/** Where a stored value that is not a list of strings is kept before anything overwrites it. */
+/**
+ * Stored values that were not a list of strings, each copied here (a list of the raw texts, oldest
+ * first) before anything wrote over it.
+ */
 export const kUnreadableStorageKey = 'tolvane_downloads_unreadable';
 
-const kTickMs = 250;
-const kTicksToFinish = 25;
-const kStartSpeedMbps = 4.8;
+/** A failed read of the stored list is tried again after 0.5 s, then twice as long each time, up to 30 s. */
+const kFirstLoadRetryMs = 500;
+const kMaxLoadRetryMs = 30_000;
+/** A failed save is tried again by itself after this long (and with every change before that). */
+const kSaveRetryMs = 3_000;
+/** While downloads run, their progress is saved this often at most. */
+const kProgressSaveMs = 2_000;
+/** Followers see the writer's changes this long after them at most. */
+const kShareMs = 100;
 
 /** The platform facilities the store and engine use; tests and benchmarks pass their own. */
 export interface DownloaderPlatform {
@@ -21,38 +38,90 @@ export interface DownloaderPlatform {
   timers: Timers;
   random: RandomSource;
   obtainStore: () => Promise<KeyValueStore>;
+  /** The other tabs of the web app; none when absent. */
+  tabs?: TabLink;
 }
 
 export const systemDownloaderPlatform: DownloaderPlatform = {
   clock: systemClock,
   timers: systemTimers,
   random: systemRandom,
-  obtainStore: () => obtainPreferencesStore([kStorageKey]),
+  obtainStore: () => obtainPreferencesStore([kStorageKey, kUnreadableStorageKey]),
 };
 
-/** Display names, in the order the links are tested, with the domains that name each network. */
-const kPlatformDomains: readonly (readonly [domain: string, platform: string])[] = [
-  ['instagram.com', 'Instagram'],
-  ['instagr.am', 'Instagram'],
-  ['tiktok.com', 'TikTok'],
-  ['youtube.com', 'YouTube'],
-  ['youtu.be', 'YouTube'],
-  ['twitter.com', 'Twitter / X'],
-  ['x.com', 'Twitter / X'],
-  ['pinterest.com', 'Pinterest'],
-  ['pin.it', 'Pinterest'],
-];
+type Role = 'undecided' | 'writer' | 'follower';
+
+/** A change made in a tab that does not hold the list, until the writer has taken it. */
+type PendingChange =
+  | { readonly kind: 'start'; readonly seq: number; readonly record: DownloadItem }
+  | { readonly kind: 'delete'; readonly seq: number; readonly id: string; readonly text: string };
+
+interface LoadedList {
+  readonly records: DownloadItem[];
+  readonly kept: string[];
+  /** The demo records were made: the list must be saved. */
+  readonly seeded: boolean;
+  readonly memoryOnly: boolean;
+}
+
+/** An id for this tab, unlike any other tab's. */
+function newTabId(): string {
+  const { crypto } = globalThis as { crypto?: { randomUUID?: () => string } };
+  return crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** Whether a write failed because the store is full (the browser's quota, or the device's space). */
+function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+    code === 22 ||
+    (typeof message === 'string' && /quota|no space|disk full|storage full/i.test(message))
+  );
+}
+
+/** The copies already kept under the unreadable key: a list of them, or one copy of an older version. */
+function keptCopies(stored: StoredStringList): string[] {
+  if (stored.kind === 'list') return [...stored.value];
+  if (stored.kind === 'unreadable') return [stored.raw];
+  return [];
+}
+
+/** The place of the record a person tapped: the one with this id and stored text, else the first with this id. */
+function indexOfTapped(records: readonly DownloadItem[], id: string, text: string): number {
+  const exact = records.findIndex((r) => r.id === id && r.toJsonText() === text);
+  return exact >= 0 ? exact : records.findIndex((r) => r.id === id);
+}
+
+/** The same download, as made in two places: only its changing fields may differ. */
+function sameDownload(a: DownloadItem, b: DownloadItem): boolean {
+  return a.id === b.id && a.title === b.title && a.url === b.url && a.downloadedAt.toString() === b.downloadedAt.toString();
+}
+
+/** A copy of `record` under other names, with everything else the same. */
+function renamed(record: DownloadItem, names: { id: string; title: string; localPath: string }): DownloadItem {
+  return new DownloadItem({ ...record.toJson(), ...names });
+}
 
 /**
  * The one store of downloads: it owns the ordered list of records (newest first), keeps it in the
  * platform's key-value store, simulates running downloads and tells its listeners of every change.
+ *
+ * It owns its life: `init` (called once at start) reads the stored list, retrying by itself while
+ * that fails; nothing is written before the list has been read. Every change goes through one
+ * path, which notifies. Saves that fail are retried and shown in the snapshot.
+ *
+ * Tabs of the web app share one list: the tab holding the writer's lock reads and writes the
+ * store and runs the downloads; the others show its list and send it their changes.
  */
 export class MediaDownloaderService extends ChangeSource {
   private static _instance: MediaDownloaderService | null = null;
 
   /** The process-wide store that every screen uses. */
   static get instance(): MediaDownloaderService {
-    MediaDownloaderService._instance ??= new MediaDownloaderService(systemDownloaderPlatform);
+    MediaDownloaderService._instance ??= new MediaDownloaderService({ ...systemDownloaderPlatform, tabs: browserTabLink() });
     return MediaDownloaderService._instance;
   }
 
@@ -61,104 +130,264 @@ export class MediaDownloaderService extends ChangeSource {
     return new MediaDownloaderService(platform);
   }
 
-  readonly downloads: DownloadItem[] = [];
-  private _isInitialized = false;
+  /** The network a link belongs to. */
+  static detectPlatform(url: string): string {
+    return detectPlatform(url);
+  }
+
   private readonly _platform: DownloaderPlatform;
-  private _initRun: Promise<void> | null = null;
+  private readonly _tabs: TabLink;
+  private readonly _simulator: DownloadSimulator;
+
+  private _records: DownloadItem[] = [];
   /** Stored texts that did not read as records: never shown, written back as they are. */
-  private _unreadableTexts: string[] = [];
+  private _kept: string[] = [];
+  private _loadState: LoadState = 'loading';
+  private _isInitialized = false;
+  private _memoryOnly = false;
+  private _saveProblem: SaveProblem | null = null;
+  private _saveProblemRuns = 0;
+  private _snapshot: DownloadsSnapshot | null = null;
+
+  private _started = false;
+  private readonly _ready: Promise<void>;
+  private _resolveReady: () => void = noop;
+  private _loading = false;
+  private _loadFailures = 0;
+  private _loadRetry: TimerHandle | null = null;
+
   /** The next write, not yet begun: saves asked for before it begins share it. */
   private _queuedWrite: Promise<void> | null = null;
   private _lastWrite: Promise<void> = Promise.resolve();
   /** Whether a save for finished downloads is already due at the next turn of the event loop. */
   private _completionSaveDue = false;
+  private _progressSave: TimerHandle | null = null;
+  private _saveRetry: TimerHandle | null = null;
+
+  private _role: Role = 'undecided';
+  private readonly _tabId: string;
+  private _nextSeq = 1;
+  /** A follower's changes the writer has not yet taken, oldest first. */
+  private _pending: PendingChange[] = [];
+  /** A follower's copy of the writer's list, as last told. */
+  private _mirror: DownloadItem[] = [];
+  private _writerTab: string | null = null;
+  /** The writer's record of the last request it took from each tab. */
+  private readonly _acks = new Map<string, number>();
+  private _hasFollowers = false;
+  private _shareDue: TimerHandle | null = null;
 
   private constructor(platform: DownloaderPlatform) {
     super();
     this._platform = platform;
+    this._tabs = platform.tabs ?? soleTab;
+    this._tabId = newTabId();
+    this._simulator = new DownloadSimulator(platform.timers, platform.random, (record, changes) => {
+      this._onTick(record, changes);
+    });
+    this._ready = new Promise<void>((resolve) => {
+      this._resolveReady = resolve;
+    });
   }
 
+  /** All records, newest first. Read-only: changes go through the store's operations. */
+  get downloads(): readonly DownloadItem[] {
+    return this._records;
+  }
+
+  /** Whether the stored list has been read (or, in a follower, the writer's list has arrived). */
   get isInitialized(): boolean {
     return this._isInitialized;
   }
 
+  get loadState(): LoadState {
+    return this._loadState;
+  }
+
+  get saveProblem(): SaveProblem | null {
+    return this._saveProblem;
+  }
+
   /** Records whose status is "downloading", in list order (a new list on each call). */
   get activeDownloads(): DownloadItem[] {
-    return this.downloads.filter((d) => d.status === DownloadStatus.downloading);
+    return this._records.filter((d) => d.status === DownloadStatus.downloading);
   }
 
   /** Records whose status is "completed", in list order (a new list on each call). */
   get completedDownloads(): DownloadItem[] {
-    return this.downloads.filter((d) => d.status === DownloadStatus.completed);
+    return this._records.filter((d) => d.status === DownloadStatus.completed);
   }
 
-  /** Loads the stored list, or seeds the demo records when nothing is stored; once per process. */
+  /** What the screens show, made at most once per change. */
+  get snapshot(): DownloadsSnapshot {
+    if (this._snapshot === null) {
+      const active: DownloadItem[] = [];
+      const completed: DownloadItem[] = [];
+      for (const record of this._records) {
+        if (record.status === DownloadStatus.downloading) active.push(record);
+        else if (record.status === DownloadStatus.completed) completed.push(record);
+      }
+      this._snapshot = Object.freeze({
+        active: Object.freeze(active),
+        completed: Object.freeze(completed),
+        loadState: this._loadState,
+        memoryOnly: this._memoryOnly,
+        saveProblem: this._saveProblem,
+      });
+    }
+    return this._snapshot;
+  }
+
+  /** Adds a listener and returns the means to remove it (the form React's external stores take). */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => {
+      this.removeListener(listener);
+    };
+  };
+
+  /**
+   * Starts the store's life, once: finds out whether this tab holds the list, then reads it (or
+   * the writer's). The promise settles once the list is there, however many tries that takes.
+   */
   init(): Promise<void> {
-    if (this._isInitialized) return Promise.resolve();
-    // A second call while the first still waits shares its work instead of seeding twice.
-    this._initRun ??= this._load().finally(() => {
-      this._initRun = null;
-    });
-    return this._initRun;
+    this._start();
+    return this._ready;
   }
 
-  private async _load(): Promise<void> {
+  /** Reads the stored list again now, after a failed read. */
+  readonly retryLoad = (): void => {
+    if (this._role === 'follower') {
+      this._tabs.post({ kind: 'retry', tab: this._tabId } satisfies TabMessage);
+      return;
+    }
+    this._load();
+  };
+
+  private _start(): void {
+    if (this._started) return;
+    this._started = true;
+    this._tabs.listen((data) => {
+      this._onTabMessage(data);
+    });
+    this._tabs.onClose(() => {
+      if (this._shareDue !== null) this._shareNow();
+    });
+    this._tabs.claimWriter(
+      () => {
+        this._becomeWriter();
+      },
+      () => {
+        this._becomeFollower();
+      },
+    );
+  }
+
+  /** The one path for changes: make the change, forget the snapshot, notify, tell the followers. */
+  private _change(change: () => void): void {
+    change();
+    this._snapshot = null;
+    this.notifyListeners();
+    if (this._role === 'writer' && this._hasFollowers) this._shareSoon();
+  }
+
+  // Loading ------------------------------------------------------------------------------------
+
+  private _load(): void {
+    if (this._role !== 'writer' || this._isInitialized || this._loading) return;
+    if (this._loadRetry !== null) {
+      this._platform.timers.cancelDelay(this._loadRetry);
+      this._loadRetry = null;
+    }
+    this._loading = true;
+    this._readStored().then(
+      (list) => {
+        this._loading = false;
+        this._loaded(list);
+      },
+      () => {
+        this._loading = false;
+        this._loadFailed();
+      },
+    );
+  }
+
+  private async _readStored(): Promise<LoadedList> {
     const store = await this._platform.obtainStore();
     const stored = store.getStringList(kStorageKey);
-    const loaded: DownloadItem[] = [];
     if (stored.kind === 'list' && stored.value.length > 0) {
-      this._unreadableTexts = [];
+      const records: DownloadItem[] = [];
+      const kept: string[] = [];
       for (const text of stored.value) {
         try {
-          loaded.push(DownloadItem.fromJsonText(text));
+          records.push(DownloadItem.fromJsonText(text));
         } catch {
-          this._unreadableTexts.push(text);
+          kept.push(text);
         }
       }
-      this.downloads.splice(0, this.downloads.length, ...loaded);
-    } else {
-      if (stored.kind === 'unreadable') {
-        await store.setString(kUnreadableStorageKey, stored.raw);
-      }
-      this.downloads.push(...this._seedDemoDownloads());
-      await this._save();
+      return { records, kept, seeded: false, memoryOnly: false };
     }
-    this._isInitialized = true;
-    this.notifyListeners();
-    // A download that was running when the app stopped goes on from where it was stored; one
-    // started in this run already has its simulation.
-    for (const record of loaded) {
-      if (record.status === DownloadStatus.downloading) {
-        this._simulateDownload(record, Math.round(record.progress * kTicksToFinish));
-      }
-    }
-  }
-
-  /** Writes the whole list. Saves asked for before the write begins are joined into one write. */
-  _save(): Promise<void> {
-    if (this._queuedWrite !== null) return this._queuedWrite;
-    const write = this._lastWrite.catch(noop).then(async () => {
-      let store: KeyValueStore;
+    let memoryOnly = false;
+    if (stored.kind === 'unreadable') {
+      // Copied aside before anything writes over it. When even that fails (the value is too large
+      // for what space is left), it stays as it is and this run keeps its changes in memory.
       try {
-        store = await this._platform.obtainStore();
-      } finally {
-        // From here on a change needs the next write; everything before is in this one. Also
-        // when the store could not be had: the next save must try again, not share this failure.
-        if (this._queuedWrite === write) this._queuedWrite = null;
+        const copies = keptCopies(store.getStringList(kUnreadableStorageKey));
+        await store.setStringList(kUnreadableStorageKey, [...copies, stored.raw]);
+      } catch {
+        memoryOnly = true;
       }
-      await store.setStringList(kStorageKey, this._storedTexts());
-    });
-    this._queuedWrite = write;
-    this._lastWrite = write;
-    return write;
+    }
+    return { records: this._seedDemoDownloads(), kept: [], seeded: true, memoryOnly };
   }
 
-  private _storedTexts(): string[] {
-    const texts = new Array<string>(this.downloads.length + this._unreadableTexts.length);
-    let i = 0;
-    for (const record of this.downloads) texts[i++] = record.toJsonText();
-    for (const text of this._unreadableTexts) texts[i++] = text;
-    return texts;
+  private _loaded(list: LoadedList): void {
+    // Downloads started before the list was read stand before the stored ones.
+    const meanwhile = this._records;
+    const taken = takenNamesOf(list.records);
+    const placed = meanwhile.map((record) => this._freeNamed(record, taken));
+    this._loadFailures = 0;
+    this._change(() => {
+      this._records = [...placed, ...list.records];
+      this._kept = list.kept;
+      this._memoryOnly = list.memoryOnly;
+      this._loadState = 'ready';
+      this._isInitialized = true;
+    });
+    // A download that was running when the app stopped goes on from its stored progress.
+    for (const record of list.records) {
+      if (record.status === DownloadStatus.downloading) this._simulator.start(record);
+    }
+    const save = list.seeded || meanwhile.length > 0 ? this._save() : Promise.resolve();
+    save.catch(noop).finally(this._resolveReady);
+  }
+
+  private _loadFailed(): void {
+    this._loadFailures++;
+    const wait = Math.min(kFirstLoadRetryMs * 2 ** (this._loadFailures - 1), kMaxLoadRetryMs);
+    this._loadRetry = this._platform.timers.delay(wait, () => {
+      this._loadRetry = null;
+      this._load();
+    });
+    if (this._loadState !== 'failed') {
+      this._change(() => {
+        this._loadState = 'failed';
+      });
+    }
+  }
+
+  /**
+   * `record`, or a copy of it under free names when its own are taken in `taken`; either way its
+   * names are then taken. A running copy takes over the simulation.
+   */
+  private _freeNamed(record: DownloadItem, taken: TakenNames): DownloadItem {
+    let placed = record;
+    if (taken.hasId(record.id) || taken.hasTitle(record.title)) {
+      placed = renamed(record, renameRecord(record, taken));
+      this._simulator.transfer(record, placed);
+    }
+    taken.add(placed);
+    return placed;
   }
 
   _seedDemoDownloads(): DownloadItem[] {
@@ -184,62 +413,74 @@ export class MediaDownloaderService extends ChangeSource {
     ];
   }
 
-  /** Removes every record with this id, saves, then notifies. */
-  async deleteItem(id: string): Promise<void> {
-    let kept = 0;
-    for (const record of this.downloads) {
-      if (record.id !== id) this.downloads[kept++] = record;
-    }
-    this.downloads.length = kept;
-    await this._save();
-    this.notifyListeners();
-  }
-
-  /** The network a link belongs to, by the first whole domain name found anywhere in it. */
-  static detectPlatform(url: string): string {
-    const text = url.toLowerCase();
-    for (const [domain, platform] of kPlatformDomains) {
-      if (containsWholeDomain(text, domain)) return platform;
-    }
-    return 'Web Direct';
-  }
+  // Saving -------------------------------------------------------------------------------------
 
   /**
-   * Puts a new running download at the head of the list, notifies, saves and starts its
-   * simulation. The simulation starts even when the save fails; the failure is still reported.
+   * Writes the whole list, unless this tab does not hold it, the stored list has not been read, or
+   * the stored value could not be kept. Saves asked for before the write begins share it. A failed
+   * write is shown in the snapshot and tried again; the returned promise rejects with its error.
    */
-  async startDownload(platform: string, option: MediaQualityOption, url: string): Promise<void> {
-    const { clock } = this._platform;
-    const stamp = ((Math.floor(clock.nowMicros() / 1000) % 10000) + 10000) % 10000;
-    const title = `Media_${fileNamePart(platform)}_${stamp}.${option.format.toLowerCase()}`;
-    const id = `dl_${Math.floor(clock.nowMicros() / 1000)}`;
-    const downloadedAt = LocalDateTime.fromEpochMicros(clock.nowMicros());
-    const record = new DownloadItem({
-      id,
-      title,
-      platform,
-      url,
-      quality: option.label,
-      sizeMb: option.sizeMb,
-      progress: 0.0,
-      status: DownloadStatus.downloading,
-      speedMbps: kStartSpeedMbps,
-      downloadedAt,
-      localPath: kDownloadFolder + title,
+  _save(): Promise<void> {
+    if (this._role !== 'writer' || !this._isInitialized || this._memoryOnly) return Promise.resolve();
+    if (this._queuedWrite !== null) return this._queuedWrite;
+    const write = this._lastWrite.catch(noop).then(async () => {
+      try {
+        let store: KeyValueStore;
+        try {
+          store = await this._platform.obtainStore();
+        } finally {
+          // From here on a change needs the next write; everything before is in this one. Also
+          // when the store could not be had: the next save must try again, not share this failure.
+          if (this._queuedWrite === write) this._queuedWrite = null;
+        }
+        await store.setStringList(kStorageKey, this._storedTexts());
+      } catch (error) {
+        this._saveFailed(error);
+        throw error;
+      }
+      this._saveSucceeded();
     });
-    this.downloads.unshift(record);
-    this.notifyListeners();
-    try {
-      await this._save();
-    } finally {
-      this._simulateDownload(record);
+    this._queuedWrite = write;
+    this._lastWrite = write;
+    return write;
+  }
+
+  private _storedTexts(): string[] {
+    const texts = new Array<string>(this._records.length + this._kept.length);
+    let i = 0;
+    for (const record of this._records) texts[i++] = record.toJsonText();
+    for (const text of this._kept) texts[i++] = text;
+    return texts;
+  }
+
+  private _saveFailed(error: unknown): void {
+    if (this._saveProblem === null) {
+      const kind = isStorageFull(error) ? 'full' : 'failed';
+      this._change(() => {
+        this._saveProblem = { kind, run: ++this._saveProblemRuns };
+      });
+    }
+    this._saveRetry ??= this._platform.timers.delay(kSaveRetryMs, () => {
+      this._saveRetry = null;
+      this._save().catch(noop);
+    });
+  }
+
+  private _saveSucceeded(): void {
+    if (this._saveRetry !== null) {
+      this._platform.timers.cancelDelay(this._saveRetry);
+      this._saveRetry = null;
+    }
+    if (this._saveProblem !== null) {
+      this._change(() => {
+        this._saveProblem = null;
+      });
     }
   }
 
   /**
    * Saves after a download completes. Downloads started together complete on back-to-back timer
-   * ticks; their saves are joined into one write at the next turn of the event loop. Nobody
-   * waits on a timer: a failed save leaves the records complete in memory only.
+   * ticks; their saves are joined into one write at the next turn of the event loop.
    */
   private _saveCompletion(): void {
     if (this._completionSaveDue) return;
@@ -250,40 +491,283 @@ export class MediaDownloaderService extends ChangeSource {
     });
   }
 
-  /** Advances the record by 1/25 every 250 ms and completes it on the 25th tick. */
-  _simulateDownload(record: DownloadItem, startTick = 0): void {
-    const { timers, random } = this._platform;
-    let tick = startTick;
-    const timer = timers.periodic(kTickMs, () => {
-      tick++;
-      record.progress = Math.min(Math.max(tick / kTicksToFinish, 0.0), 1.0);
-      record.speedMbps = 3.5 + 3.8 * random.next();
-      if (tick > kTicksToFinish - 1) {
-        timers.cancelPeriodic(timer);
-        record.status = DownloadStatus.completed;
-        record.speedMbps = 0.0;
-        record.progress = 1.0;
-      }
-      this.notifyListeners();
-      if (record.status === DownloadStatus.completed) this._saveCompletion();
+  private _onTick(record: DownloadItem, changes: RecordChanges): void {
+    this._change(() => {
+      updateRecord(record, changes);
+    });
+    if (changes.status === DownloadStatus.completed) {
+      this._saveCompletion();
+    } else {
+      // Progress is kept every few seconds, so that a restart goes on close to where it stopped.
+      this._progressSave ??= this._platform.timers.delay(kProgressSaveMs, () => {
+        this._progressSave = null;
+        this._save().catch(noop);
+      });
+    }
+  }
+
+  // Changes --------------------------------------------------------------------------------------
+
+  /**
+   * Removes a record and saves. Given the record a person tapped, removes that record; given an
+   * id, every record with it. Listeners are told at once, also when the save then fails.
+   */
+  async deleteItem(target: DownloadItem | string): Promise<void> {
+    this._start();
+    const matches = (r: DownloadItem) => (typeof target === 'string' ? r.id === target : r === target);
+    if (this._role !== 'writer') {
+      this._deleteAsFollower(target, matches);
+      return;
+    }
+    const removed = this._records.filter(matches);
+    this._change(() => {
+      this._records = this._records.filter((r) => !matches(r));
+    });
+    for (const record of removed) this._simulator.stop(record);
+    await this._save();
+  }
+
+  /**
+   * Puts a new running download at the head of the list, notifies, saves and starts its
+   * simulation. The simulation starts even when the save fails; the failure is still reported.
+   */
+  async startDownload(platform: string, option: MediaQualityOption, url: string): Promise<void> {
+    this._start();
+    const now = this._platform.clock.nowMicros();
+    const names = nameNewRecord(platform, option.format, now, takenNamesOf(this._records));
+    const record = new DownloadItem({
+      ...names,
+      platform,
+      url,
+      quality: option.label,
+      sizeMb: option.sizeMb,
+      progress: 0.0,
+      status: DownloadStatus.downloading,
+      speedMbps: kStartSpeedMbps,
+      downloadedAt: LocalDateTime.fromEpochMicros(now),
+    });
+    if (this._role !== 'writer') {
+      this._startAsFollower(record);
+      return;
+    }
+    this._change(() => {
+      this._records = [record, ...this._records];
+    });
+    this._simulator.start(record);
+    await this._save();
+  }
+
+  // Tabs -----------------------------------------------------------------------------------------
+
+  private _becomeWriter(): void {
+    const wasFollowing = this._role === 'follower';
+    this._role = 'writer';
+    // What this tab shows (the writer's list as last told, with its own changes on top) is now the list.
+    this._pending = [];
+    this._mirror = [];
+    for (const record of this._records) {
+      if (record.status === DownloadStatus.downloading) this._simulator.start(record);
+    }
+    if (wasFollowing) {
+      // The other tabs learn who holds the list now.
+      this._hasFollowers = true;
+      this._shareNow();
+    }
+    if (this._isInitialized) this._save().catch(noop);
+    else this._load();
+  }
+
+  private _becomeFollower(): void {
+    this._role = 'follower';
+    this._tabs.post({ kind: 'hello', tab: this._tabId } satisfies TabMessage);
+  }
+
+  private _onTabMessage(data: unknown): void {
+    const message = readTabMessage(data);
+    if (message === null) return;
+    if (message.kind === 'state') {
+      if (this._role === 'follower') this._follow(message);
+      return;
+    }
+    if (this._role !== 'writer') return;
+    this._hasFollowers = true;
+    switch (message.kind) {
+      case 'hello':
+        this._shareNow();
+        break;
+      case 'retry':
+        this._load();
+        break;
+      case 'start':
+        this._takeStart(message.tab, message.seq, message.record);
+        break;
+      case 'delete':
+        this._takeDelete(message.tab, message.seq, message.id, message.record);
+        break;
+    }
+  }
+
+  private _ack(tab: string, seq: number): void {
+    this._acks.set(tab, Math.max(seq, this._acks.get(tab) ?? 0));
+    this._shareSoon();
+  }
+
+  private _takeStart(tab: string, seq: number, text: string): void {
+    let record: DownloadItem;
+    try {
+      record = DownloadItem.fromJsonText(text);
+    } catch {
+      this._ack(tab, seq);
+      return;
+    }
+    // Sent again to a new writer that had it already: take it once.
+    if (this._records.some((r) => sameDownload(r, record))) {
+      this._ack(tab, seq);
+      return;
+    }
+    // Started in two tabs in the same moment, two downloads can come with the same names.
+    const placed = this._freeNamed(record, takenNamesOf(this._records));
+    this._change(() => {
+      this._records = [placed, ...this._records];
+    });
+    if (placed.status === DownloadStatus.downloading) this._simulator.start(placed);
+    this._ack(tab, seq);
+    this._save().catch(noop);
+  }
+
+  private _takeDelete(tab: string, seq: number, id: string, text: string): void {
+    const at = indexOfTapped(this._records, id, text);
+    if (at >= 0) {
+      const [removed] = this._records.slice(at, at + 1);
+      this._change(() => {
+        this._records = this._records.filter((_, i) => i !== at);
+      });
+      if (removed !== undefined) this._simulator.stop(removed);
+      this._save().catch(noop);
+    }
+    this._ack(tab, seq);
+  }
+
+  private _shareSoon(): void {
+    this._shareDue ??= this._platform.timers.delay(kShareMs, () => {
+      this._shareDue = null;
+      this._shareNow();
     });
   }
-}
 
-/** True when `domain` stands in `text` with no letter, digit or "-" just before or after it. */
-function containsWholeDomain(text: string, domain: string): boolean {
-  for (let at = text.indexOf(domain); at >= 0; at = text.indexOf(domain, at + 1)) {
-    if (!isDomainChar(text.charCodeAt(at - 1)) && !isDomainChar(text.charCodeAt(at + domain.length))) return true;
+  private _shareNow(): void {
+    if (this._shareDue !== null) {
+      this._platform.timers.cancelDelay(this._shareDue);
+      this._shareDue = null;
+    }
+    this._tabs.post({
+      kind: 'state',
+      tab: this._tabId,
+      loadState: this._loadState,
+      memoryOnly: this._memoryOnly,
+      saveProblem: this._saveProblem,
+      records: this._records.map((r) => r.toJsonText()),
+      kept: this._kept,
+      acks: Object.fromEntries(this._acks),
+    } satisfies TabMessage);
   }
-  return false;
-}
 
-function isDomainChar(code: number): boolean {
-  // NaN (outside the text) compares false everywhere, so the edges of the text count as boundaries.
-  return (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39) || code === 0x2d;
-}
+  private _postChange(change: PendingChange): void {
+    if (this._role !== 'follower') return;
+    const message: TabMessage =
+      change.kind === 'start'
+        ? { kind: 'start', tab: this._tabId, seq: change.seq, record: change.record.toJsonText() }
+        : { kind: 'delete', tab: this._tabId, seq: change.seq, id: change.id, record: change.text };
+    this._tabs.post(message);
+  }
 
-/** The platform name as part of a file name: each run of white space and "/" becomes one "_". */
-function fileNamePart(platform: string): string {
-  return platform.replace(/[\s/]+/g, '_');
+  private _startAsFollower(record: DownloadItem): void {
+    const change: PendingChange = { kind: 'start', seq: this._nextSeq++, record };
+    this._pending.push(change);
+    this._change(() => {
+      this._records = this._shown();
+    });
+    this._postChange(change);
+  }
+
+  private _deleteAsFollower(target: DownloadItem | string, matches: (r: DownloadItem) => boolean): void {
+    const ownStart = this._pending.find((c) => c.kind === 'start' && matches(c.record));
+    if (ownStart !== undefined && this._role === 'undecided') {
+      // Not sent yet: it is simply not sent.
+      this._pending = this._pending.filter((c) => c !== ownStart);
+    } else {
+      const id = typeof target === 'string' ? target : target.id;
+      const text = typeof target === 'string' ? '' : target.toJsonText();
+      const change: PendingChange = { kind: 'delete', seq: this._nextSeq++, id, text };
+      this._pending.push(change);
+      this._postChange(change);
+    }
+    this._change(() => {
+      this._records = this._shown();
+    });
+  }
+
+  /** A follower's list: its own starts not yet in the writer's list, then the writer's, less its own deletes. */
+  private _shown(): DownloadItem[] {
+    let shown = this._mirror;
+    const starts: DownloadItem[] = [];
+    for (const change of this._pending) {
+      if (change.kind === 'start') {
+        if (!shown.some((r) => sameDownload(r, change.record))) starts.unshift(change.record);
+      } else {
+        const at = indexOfTapped(shown, change.id, change.text);
+        if (at >= 0) shown = shown.filter((_, i) => i !== at);
+        const own = starts.findIndex((r) => r.id === change.id);
+        if (own >= 0) starts.splice(own, 1);
+      }
+    }
+    return [...starts, ...shown];
+  }
+
+  private _follow(state: Extract<TabMessage, { kind: 'state' }>): void {
+    const acked = state.acks[this._tabId] ?? 0;
+    this._pending = this._pending.filter((c) => c.seq > acked);
+    if (state.tab !== this._writerTab) {
+      this._writerTab = state.tab;
+      // A new writer has not seen what the last one had not yet taken.
+      for (const change of this._pending) this._postChange(change);
+    }
+    this._mirror = this._reconcile(state.records);
+    this._kept = [...state.kept];
+    this._change(() => {
+      this._records = this._shown();
+      this._loadState = state.loadState;
+      this._memoryOnly = state.memoryOnly;
+      this._saveProblem = state.saveProblem;
+      if (state.loadState === 'ready') this._isInitialized = true;
+    });
+    if (this._isInitialized) this._resolveReady();
+  }
+
+  /** The writer's records as objects, keeping this tab's object for each record it shows already. */
+  private _reconcile(texts: readonly string[]): DownloadItem[] {
+    const known = new Map<string, DownloadItem[]>();
+    for (const record of this._mirror) {
+      const same = known.get(record.id);
+      if (same === undefined) known.set(record.id, [record]);
+      else same.push(record);
+    }
+    const records: DownloadItem[] = [];
+    for (const text of texts) {
+      let told: DownloadItem;
+      try {
+        told = DownloadItem.fromJsonText(text);
+      } catch {
+        continue;
+      }
+      const mine = known.get(told.id)?.shift();
+      if (mine !== undefined && sameDownload(mine, told)) {
+        if (mine.toJsonText() !== text) updateRecord(mine, { progress: told.progress, speedMbps: told.speedMbps, status: told.status });
+        records.push(mine);
+      } else {
+        records.push(told);
+      }
+    }
+    return records;
+  }
 }

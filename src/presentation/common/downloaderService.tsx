@@ -1,6 +1,5 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { ChangeSource } from '../../core/changeSource';
-import { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { MediaDownloaderService, type DownloadsSnapshot, type SaveProblem } from '../../data/services/mediaDownloaderService';
 
 const ServiceContext = createContext<MediaDownloaderService | null>(null);
 
@@ -15,46 +14,60 @@ export function useDownloaderService(): MediaDownloaderService {
 }
 
 /**
- * Redraws the calling screen after the store changes, at most once per animation frame however
- * often it notifies; while `visible` is false the redraw waits until the screen is shown again.
- * Returns a number that changes with every redraw.
+ * The store's snapshot for the calling screen, taken at most once per animation frame however
+ * often the store changes; while `visible` is false the screen keeps the snapshot it has and
+ * takes the latest once it is shown again.
  */
-export function useStoreFrame(source: ChangeSource, visible = true): number {
-  const [frame, setFrame] = useState(0);
+export function useDownloads(service: MediaDownloaderService, visible = true): DownloadsSnapshot {
   // Refs, not state: noting a change while hidden must not itself redraw the hidden screen.
   const visibleRef = useRef(visible);
   const missed = useRef(false);
+  const shown = useRef<DownloadsSnapshot | null>(null);
+  const redraw = useRef<(() => void) | null>(null);
 
-  useEffect(() => {
-    let mounted = true;
-    let scheduled: number | null = null;
-    const draw = () => {
-      scheduled = null;
-      if (!mounted) return;
-      if (visibleRef.current) setFrame((f) => f + 1);
-      else missed.current = true;
-    };
-    const onUpdate = () => {
-      if (!mounted) return;
-      if (visibleRef.current) scheduled ??= requestAnimationFrame(draw);
-      else missed.current = true;
-    };
-    source.addListener(onUpdate);
-    return () => {
-      mounted = false;
-      if (scheduled !== null) cancelAnimationFrame(scheduled);
-      source.removeListener(onUpdate);
-    };
-  }, [source]);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let scheduled: number | null = null;
+      const take = () => {
+        shown.current = service.snapshot;
+        onChange();
+      };
+      const draw = () => {
+        scheduled = null;
+        if (visibleRef.current) take();
+        else missed.current = true;
+      };
+      const onUpdate = () => {
+        if (visibleRef.current) scheduled ??= requestAnimationFrame(draw);
+        else missed.current = true;
+      };
+      redraw.current = take;
+      const unsubscribe = service.subscribe(onUpdate);
+      // A change between the first drawing and now.
+      if (shown.current !== service.snapshot) onUpdate();
+      return () => {
+        if (scheduled !== null) cancelAnimationFrame(scheduled);
+        redraw.current = null;
+        unsubscribe();
+      };
+    },
+    [service],
+  );
+  const snapshot = useSyncExternalStore(subscribe, () => (shown.current ??= service.snapshot));
 
   useLayoutEffect(() => {
     visibleRef.current = visible;
     // Shown again after changes it missed: draw once now, before the screen is painted.
     if (visible && missed.current) {
       missed.current = false;
-      setFrame((f) => f + 1);
+      redraw.current?.();
     }
   }, [visible]);
 
-  return frame;
+  return snapshot;
+}
+
+/** The store's run of failed saves, if one is under way; redraws only when that changes. */
+export function useSaveProblem(service: MediaDownloaderService): SaveProblem | null {
+  return useSyncExternalStore(service.subscribe, () => service.saveProblem);
 }

@@ -61,8 +61,9 @@ export const CompletedDownloadCard = memo(function CompletedDownloadCard({ recor
       <DeleteButton
         aria-label={`Eliminar ${title}`}
         onClick={() => {
-          // Nobody waits for the delete; a failed save leaves nothing to tell the user.
-          service.deleteItem(record.id).catch(ignore);
+          // The record tapped, not every one that shares its id. A failed save is the store's to
+          // tell and retry.
+          service.deleteItem(record).catch(ignore);
         }}
       >
         <DeleteOutlineIcon />

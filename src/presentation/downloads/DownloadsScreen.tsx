@@ -2,8 +2,9 @@ import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import { styled } from '@mui/material/styles';
 import { AppPalette, FixedColors } from '../../core/theme/appTheme';
 import type { DownloadItem } from '../../data/models/downloadItem';
-import { useDownloaderService, useStoreFrame } from '../common/downloaderService';
+import { useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';
+import { StoredListNotice } from '../common/StoredListNotice';
 import { ScreenRoot, type TabScreenProps } from '../common/ScreenRoot';
 import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList, type PlacedRow, type RowRun } from '../common/VirtualList';
@@ -43,9 +44,8 @@ export type DownloadsScreenProps = TabScreenProps;
 /** The queue tab: running downloads with live progress, then the finished ones. */
 export function DownloadsScreen({ active }: DownloadsScreenProps) {
   const service = useDownloaderService();
-  useStoreFrame(service, active);
-  const running = service.activeDownloads;
-  const finished = service.completedDownloads;
+  const snapshot = useDownloads(service, active);
+  const { active: running, completed: finished } = snapshot;
 
   const runs: RowRun[] = [
     { count: running.length > 0 ? 1 : 0, height: kHeadingHeight },
@@ -91,6 +91,7 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
   return (
     <ScreenRoot>
       <TitleBar title={kTitle} />
+      <StoredListNotice snapshot={snapshot} onRetry={service.retryLoad} />
       <VirtualList
         active={active}
         label={kTitle}
@@ -101,11 +102,14 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
         }}
         renderRow={renderRow}
         empty={
-          <EmptyState
-            Icon={DownloadDoneIcon}
-            title="No hay descargas activas"
-            body="Pega un enlace en la pestaña principal para comenzar."
-          />
+          // Nothing is said of an empty list before it has been read.
+          snapshot.loadState === 'ready' && (
+            <EmptyState
+              Icon={DownloadDoneIcon}
+              title="No hay descargas activas"
+              body="Pega un enlace en la pestaña principal para comenzar."
+            />
+          )
         }
       />
     </ScreenRoot>

@@ -7,7 +7,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { noop } from '../../core/noop';
 import { readClipboardText } from '../../core/platform/clipboard';
 import { AppPalette, FixedColors, withAlpha } from '../../core/theme/appTheme';
@@ -37,9 +37,6 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
   const [url, setUrl] = useState('');
   const { isAnalyzing, sheets, analyze, closeSheet } = useLinkAnalysis(loadQualitySheet);
 
-  useEffect(() => {
-    service.init().catch(noop);
-  }, [service]);
 
   // A shared link is processed as if it had been typed and the process button pressed.
   useSharedLinks((link) => {

@@ -1,4 +1,5 @@
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import LinkIcon from '@mui/icons-material/Link';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PushPinIcon from '@mui/icons-material/PushPin';
@@ -8,26 +9,24 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { AppPalette, withAlpha } from '../../core/theme/appTheme';
+import { kNetworks } from '../../data/networks';
 
-interface PlatformTile {
-  name: string;
-  Icon: SvgIconComponent;
-  color: string;
-}
-
-const kPlatformTiles: readonly PlatformTile[] = [
-  { name: 'Instagram', Icon: CameraAltIcon, color: '#E1306C' },
-  { name: 'TikTok', Icon: MusicNoteIcon, color: '#00F2FE' },
-  { name: 'YouTube', Icon: PlayArrowIcon, color: '#FF0000' },
-  { name: 'Twitter / X', Icon: TagIcon, color: '#1DA1F2' },
-  { name: 'Pinterest', Icon: PushPinIcon, color: '#BD081C' },
-];
+/** Each network's icon; the names, their order and the colours come from the networks table. */
+const kNetworkIcons: Readonly<Record<string, SvgIconComponent>> = {
+  Instagram: CameraAltIcon,
+  TikTok: MusicNoteIcon,
+  YouTube: PlayArrowIcon,
+  'Twitter / X': TagIcon,
+  Pinterest: PushPinIcon,
+};
 
 /** The grid of supported networks, three per row; the tiles do nothing when tapped. */
 export function PlatformTiles() {
   return (
     <Box component="ul" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5, p: 0, m: 0, listStyle: 'none' }}>
-      {kPlatformTiles.map(({ name, Icon, color }) => (
+      {kNetworks.map(({ name, color }) => {
+        const Icon = kNetworkIcons[name] ?? LinkIcon;
+        return (
         <Card
           component="li"
           key={name}
@@ -38,7 +37,8 @@ export function PlatformTiles() {
           </Box>
           <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppPalette.text, textAlign: 'center' }}>{name}</Typography>
         </Card>
-      ))}
+        );
+      })}
     </Box>
   );
 }

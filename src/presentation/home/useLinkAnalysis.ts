@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { noop } from '../../core/noop';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
-import { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
+import { detectPlatform } from '../../data/networks';
 
 /** How long a link is analysed before its quality sheet opens. */
 export const kAnalysisMs = 600;
@@ -56,7 +56,7 @@ export function useLinkAnalysis(preload: () => Promise<unknown> = () => Promise.
       pendingDelays.current.delete(handle);
       setIsAnalyzing(false);
       const id = nextSheetId.current++;
-      setSheets((open) => [...open, { id, link, platform: MediaDownloaderService.detectPlatform(link) }]);
+      setSheets((open) => [...open, { id, link, platform: detectPlatform(link) }]);
     });
     pendingDelays.current.add(handle);
     return true;

@@ -1,7 +1,8 @@
 import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
 import { styled } from '@mui/material/styles';
-import { useDownloaderService, useStoreFrame } from '../common/downloaderService';
+import { useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';
+import { StoredListNotice } from '../common/StoredListNotice';
 import { ScreenRoot, type TabScreenProps } from '../common/ScreenRoot';
 import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList } from '../common/VirtualList';
@@ -22,13 +23,14 @@ export type MediaLibraryScreenProps = TabScreenProps;
 /** The library tab: every finished download, two cards to a row. */
 export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
   const service = useDownloaderService();
-  useStoreFrame(service, active);
-  const items = service.completedDownloads;
+  const snapshot = useDownloads(service, active);
+  const items = snapshot.completed;
   const rowCount = Math.ceil(items.length / kColumns);
 
   return (
     <ScreenRoot>
       <TitleBar title={kTitle} />
+      <StoredListNotice snapshot={snapshot} onRetry={service.retryLoad} />
       <VirtualList
         active={active}
         label={kTitle}
@@ -52,11 +54,13 @@ export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
           </GridRow>
         )}
         empty={
-          <EmptyState
-            Icon={VideoLibraryOutlinedIcon}
-            title="No hay archivos descargados"
-            body="Tus videos y audios sin conexión aparecerán aquí."
-          />
+          snapshot.loadState === 'ready' && (
+            <EmptyState
+              Icon={VideoLibraryOutlinedIcon}
+              title="No hay archivos descargados"
+              body="Tus videos y audios sin conexión aparecerán aquí."
+            />
+          )
         }
       />
     </ScreenRoot>

@@ -4,12 +4,14 @@ import { act, render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
+import { noop } from '../../../core/noop';
 import { obtainPreferencesStore } from '../../../core/platform/keyValueStore';
 import { systemTimers } from '../../../core/platform/timers';
 import { AppTheme } from '../../../core/theme/appTheme';
 import { UiHost } from '../../../core/ui/UiHost';
 import { kStorageKey, MediaDownloaderService } from '../../../data/services/mediaDownloaderService';
 import { DownloaderServiceProvider } from '../downloaderService';
+import { SaveProblemMessages } from '../SaveProblemMessages';
 
 /**
  * A store of its own over the Preferences web store (localStorage), with the event-loop timers
@@ -72,11 +74,16 @@ export async function renderWithApp(ui: ReactElement, service = createTestServic
       if (vi.isFakeTimers()) vi.advanceTimersByTime(ms);
     },
   });
+  // The entry point starts the store as the app starts.
+  service.init().catch(noop);
   const result = render(
     <ThemeProvider theme={AppTheme.darkTheme}>
       <CssBaseline />
       <DownloaderServiceProvider service={service}>
-        <UiHost>{ui}</UiHost>
+        <UiHost>
+          <SaveProblemMessages />
+          {ui}
+        </UiHost>
       </DownloaderServiceProvider>
     </ThemeProvider>,
   );

@@ -1,0 +1,23 @@
+import { useEffect, useRef } from 'react';
+import { useUiContext } from '../../core/ui/UiHost';
+import { useDownloaderService, useSaveProblem } from './downloaderService';
+
+export const kSaveFailedText = 'No se pudieron guardar las descargas. Se volverá a intentar.';
+export const kStorageFullText = 'No se pudieron guardar las descargas: el almacenamiento está lleno.';
+
+/**
+ * Tells the person, in a red message bar, when the store's saves start failing: once for each
+ * run of failures, however many saves fail in it. The store keeps the changes and retries.
+ */
+export function SaveProblemMessages() {
+  const service = useDownloaderService();
+  const ui = useUiContext();
+  const problem = useSaveProblem(service);
+  const told = useRef(0);
+  useEffect(() => {
+    if (problem === null || problem.run === told.current) return;
+    told.current = problem.run;
+    ui.showMessage(problem.kind === 'full' ? kStorageFullText : kSaveFailedText, 'failure');
+  }, [problem, ui]);
+  return null;
+}
