@@ -27,16 +27,16 @@ export function PlatformTiles() {
       {kNetworks.map(({ name, color }) => {
         const Icon = kNetworkIcons[name] ?? LinkIcon;
         return (
-        <Card
-          component="li"
-          key={name}
-          sx={{ aspectRatio: '1.1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}
-        >
-          <Box sx={{ width: 44, height: 44, borderRadius: '50%', backgroundColor: withAlpha(color, 40), display: 'grid', placeItems: 'center' }}>
-            <Icon sx={{ color, fontSize: 22 }} />
-          </Box>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppPalette.text, textAlign: 'center' }}>{name}</Typography>
-        </Card>
+          <Card
+            component="li"
+            key={name}
+            sx={{ aspectRatio: '1.1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}
+          >
+            <Box sx={{ width: 44, height: 44, borderRadius: '50%', backgroundColor: withAlpha(color, 40), display: 'grid', placeItems: 'center' }}>
+              <Icon sx={{ color, fontSize: 22 }} />
+            </Box>
+            <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppPalette.text, textAlign: 'center' }}>{name}</Typography>
+          </Card>
         );
       })}
     </Box>
