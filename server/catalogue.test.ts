@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +67,9 @@ describe('parseCatalogue', () => {
     ['a version code used twice', withReleases(release(3, '1.2.0'), release(4, '1.3.0'), release(3, '1.2.1')), [
       'apps.tolvane.releases[2].version_code: 3 is already used by apps.tolvane.releases[0]',
     ]],
+    ['a changelog past what the app shows', withReleases({ ...release(1, '1.0.0'), changelog: 'ñ'.repeat(3999) + '😀😀' }), [
+      'apps.tolvane.releases[0].changelog: 4001 characters long, more than the 4000 the app shows',
+    ]],
     ['a version text used twice', withReleases(release(3, '1.2.0'), release(4, '1.2.0')), [
       'apps.tolvane.releases[1].version: "1.2.0" is already used by apps.tolvane.releases[0]',
     ]],
@@ -96,12 +100,32 @@ describe('loadCatalogue', () => {
     await expect(failure).rejects.toThrow('releases[1].download_url: must be an https URL');
   });
 
-  it.each([
-    ['is not JSON', 'broken.json', '{"apps": {', 'is not JSON'],
-    ['cannot be read', 'missing.json', undefined, 'cannot be read: ENOENT'],
-  ])('refuses a file that %s', async (_label, name, text, fault) => {
+  it('takes a changelog of exactly 4000 characters, counting a surrogate pair as one', async () => {
+    const path = join(folder, 'long-changelog.json');
+    await writeFile(path, JSON.stringify(withReleases({ ...release(1, '1.0.0'), changelog: '😀'.repeat(4000) })));
+    expect((await loadCatalogue(path)).get('tolvane')?.[0]?.changelog).toHaveLength(8000);
+  });
+
+  const twice = `{"apps": {"tolvane": {"releases": [
+    {"version": "1.0.0", "version_code": 1, "download_url": "https://a.example/1.apk", "changelog": "Uno, \\"dos\\" {y} [tres]", "changelog": "Otro"},
+    {"version": "1.1.0", "version_code": 2, "download_url": "https://a.example/2.apk", "changelog": "Dos"}
+  ]}, "tolvane": {"releases": []}}}`;
+
+  it.each<[string, string, string | undefined, string[]]>([
+    ['is not JSON', 'broken.json', '{"apps": {', ['is not JSON']],
+    ['cannot be read', 'missing.json', undefined, ['cannot be read: ENOENT']],
+    ['names a member twice', 'twice.json', twice, ['apps.tolvane.releases[0].changelog: given more than once', 'apps.tolvane: given more than once']],
+    ['is a folder', '.', undefined, ['is not a regular file']],
+  ])('refuses a file that %s', async (_label, name, text, faults) => {
     const path = join(folder, name);
     if (text !== undefined) await writeFile(path, text);
-    await expect(loadCatalogue(path)).rejects.toThrow(fault);
+    const failure = loadCatalogue(path);
+    for (const fault of faults) await expect(failure).rejects.toThrow(fault);
+  });
+
+  it('refuses a FIFO at once instead of waiting for a writer', async () => {
+    const path = join(folder, 'catalogue.fifo');
+    execFileSync('mkfifo', [path]);
+    await expect(loadCatalogue(path)).rejects.toThrow('is not a regular file');
   });
 });

@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
 
 /** One published build of an app. */
 export interface Release {
@@ -25,6 +26,10 @@ export class CatalogueError extends Error {
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const SLUG_MAX_LENGTH = 64;
 const RELEASE_MEMBERS = ['version', 'version_code', 'download_url', 'changelog'] as const;
+/** The app shows no more than this of a changelog; a longer one is a mistake in the file. */
+export const CHANGELOG_MAX_CHARACTERS = 4000;
+/** Far more than any catalogue needs, so that a wrong path to a huge file fails at once. */
+const CATALOGUE_MAX_BYTES = 16 * 1024 * 1024;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -32,13 +37,64 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** `apps.tolvane` for plain keys, `apps["Odd Key"]` for the rest, so faults point at the spot. */
 function memberPath(parent: string, key: string): string {
-  return /^[A-Za-z0-9_-]+$/.test(key) ? `${parent}.${key}` : `${parent}[${JSON.stringify(key)}]`;
+  if (/^[A-Za-z0-9_-]+$/.test(key)) return parent === '' ? key : `${parent}.${key}`;
+  return `${parent}[${JSON.stringify(key)}]`;
+}
+
+type Frame = { kind: 'object'; path: string; keys: Set<string>; key: string; expectKey: boolean } | { kind: 'array'; path: string; index: number };
+
+/**
+ * Members named twice in one object of a JSON text that parses. A JSON reader keeps the last of
+ * them without a word, so a release edited in two places would silently lose one edit.
+ */
+export function duplicateMembers(text: string): string[] {
+  const faults: string[] = [];
+  const stack: Frame[] = [];
+  const valuePath = (): string => {
+    const top = stack.at(-1);
+    if (top === undefined) return '';
+    return top.kind === 'object' ? memberPath(top.path, top.key) : `${top.path}[${top.index}]`;
+  };
+  for (let i = 0; i < text.length; i += 1) {
+    const character = text[i];
+    if (character === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const top = stack.at(-1);
+      if (top?.kind === 'object' && top.expectKey) {
+        const key = JSON.parse(text.slice(i, end + 1)) as string;
+        if (top.keys.has(key)) faults.push(`${memberPath(top.path, key)}: given more than once (only one may stand)`);
+        top.keys.add(key);
+        top.key = key;
+        top.expectKey = false;
+      }
+      i = end;
+    } else if (character === '{') {
+      stack.push({ kind: 'object', path: valuePath(), keys: new Set(), key: '', expectKey: true });
+    } else if (character === '[') {
+      stack.push({ kind: 'array', path: valuePath(), index: 0 });
+    } else if (character === '}' || character === ']') {
+      stack.pop();
+    } else if (character === ',') {
+      const top = stack.at(-1);
+      if (top?.kind === 'object') top.expectKey = true;
+      else if (top !== undefined) top.index += 1;
+    }
+  }
+  return faults;
 }
 
 function unknownMembers(value: Record<string, unknown>, path: string, known: readonly string[]): string[] {
   return Object.keys(value)
     .filter((key) => !known.includes(key))
     .map((key) => `${memberPath(path, key)}: unknown member (expected only ${known.join(', ')})`);
+}
+
+/** Characters as the user sees them counted: a pair of surrogates is one. */
+function characterCount(text: string): number {
+  let count = 0;
+  for (const _character of text) count += 1;
+  return count;
 }
 
 function nonEmptyText(value: unknown, path: string, faults: string[]): string | undefined {
@@ -82,6 +138,12 @@ function parseRelease(value: unknown, path: string, faults: string[]): Release |
   const code = versionCode(value.version_code, `${path}.version_code`, faults);
   const downloadUrl = httpsUrl(value.download_url, `${path}.download_url`, faults);
   const changelog = nonEmptyText(value.changelog, `${path}.changelog`, faults);
+  if (changelog !== undefined) {
+    const length = characterCount(changelog);
+    if (length > CHANGELOG_MAX_CHARACTERS) {
+      faults.push(`${path}.changelog: ${length} characters long, more than the ${CHANGELOG_MAX_CHARACTERS} the app shows`);
+    }
+  }
   if (faults.length > before || version === undefined || code === undefined || downloadUrl === undefined || changelog === undefined) {
     return undefined;
   }
@@ -144,19 +206,40 @@ export function parseCatalogue(document: unknown, source: string): Catalogue {
   return catalogue;
 }
 
-/** Reads and checks the catalogue file at `path`. */
-export async function loadCatalogue(path: string): Promise<Catalogue> {
-  let text: string;
+/**
+ * The text of the catalogue file. Only a regular file is read: a FIFO or a device would block
+ * start-up (or a reload) until something writes to it, so it is opened without waiting and refused.
+ */
+async function readCatalogueText(path: string): Promise<string> {
+  let handle;
   try {
-    text = await readFile(path, 'utf8');
+    handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
     throw new CatalogueError(path, [`cannot be read: ${(error as Error).message}`]);
   }
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw new CatalogueError(path, ['is not a regular file']);
+    if (info.size > CATALOGUE_MAX_BYTES) throw new CatalogueError(path, [`is ${info.size} bytes, more than the ${CATALOGUE_MAX_BYTES} allowed`]);
+    return await handle.readFile('utf8');
+  } catch (error) {
+    if (error instanceof CatalogueError) throw error;
+    throw new CatalogueError(path, [`cannot be read: ${(error as Error).message}`]);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Reads and checks the catalogue file at `path`. */
+export async function loadCatalogue(path: string): Promise<Catalogue> {
+  const text = await readCatalogueText(path);
   let document: unknown;
   try {
     document = JSON.parse(text);
   } catch (error) {
     throw new CatalogueError(path, [`is not JSON: ${(error as Error).message}`]);
   }
+  const duplicates = duplicateMembers(text);
+  if (duplicates.length > 0) throw new CatalogueError(path, duplicates);
   return parseCatalogue(document, path);
 }

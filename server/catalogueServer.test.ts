@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -129,7 +129,9 @@ describe('a request it cannot answer', () => {
     [400, 'a code past exact integers', `${UPDATES}?version_code=${'9'.repeat(16)}`, 'version_code is too large'],
     [400, 'an absurdly long code', `${UPDATES}?version_code=${longCode}`, 'version_code is too long'],
     [400, 'a version_code given twice', `${UPDATES}?version_code=1&version_code=2`, 'version_code must be given once'],
-    [400, 'a malformed path', '/apps/api/v1/apps/%zz/updates?version_code=1', 'is not a valid url component'],
+    [400, 'a malformed path', '/apps/api/v1/apps/%zz/updates?version_code=1', 'malformed path: "/apps/api/v1/apps/%zz/updates?version_code=1"'],
+    [400, 'a malformed long path, repeated only in part', `/apps/%zz/${'a'.repeat(10_000)}`, `malformed path: "/apps/%zz/${'a'.repeat(54)}…"`],
+    [404, 'an unknown app with a long name, repeated only in part', `/apps/api/v1/apps/${'x'.repeat(90)}/updates?version_code=1`, `no app "${'x'.repeat(64)}…" in the catalogue`],
     [404, 'an unknown app', '/apps/api/v1/apps/other/updates?version_code=1', 'no app "other" in the catalogue'],
     [404, 'a path above the route', '/apps/api/v1/apps/tolvane', 'not found'],
     [404, 'the root', '/', 'not found'],
@@ -169,6 +171,9 @@ describe('starting the service', () => {
     await writeFile(certPath, cert);
     await writeFile(keyPath, key);
     await writeFile(join(folder, 'bad.json'), JSON.stringify({ apps: { Tolvane: { releases: [{ ...release(1, '1.0.0'), download_url: 'http://x' }] } } }));
+    await writeFile(join(folder, 'twice.json'), JSON.stringify({ apps: { tolvane: { releases: [release(1, '1.0.0')] } } }).replace('"version":', '"version":"0.9.0","version":'));
+    await writeFile(join(folder, 'long.json'), JSON.stringify({ apps: { tolvane: { releases: [{ ...release(1, '1.0.0'), changelog: 'a'.repeat(4001) }] } } }));
+    execFileSync('mkfifo', [join(folder, 'catalogue.fifo')]);
   });
   afterAll(async () => {
     await rm(folder, { recursive: true, force: true });
@@ -203,6 +208,9 @@ describe('starting the service', () => {
 
   it.each([
     ['a catalogue that does not validate', { CATALOGUE_PATH: 'bad.json' }, ['is not valid:', 'apps.Tolvane: the slug must be', 'download_url: must be an https URL']],
+    ['a catalogue naming a member twice', { CATALOGUE_PATH: 'twice.json' }, ['apps.tolvane.releases[0].version: given more than once']],
+    ['a changelog past 4000 characters', { CATALOGUE_PATH: 'long.json' }, ['changelog: 4001 characters long, more than the 4000 the app shows']],
+    ['a FIFO as the catalogue, without waiting for a writer', { CATALOGUE_PATH: 'catalogue.fifo' }, ['catalogue.fifo is not valid:', 'is not a regular file']],
     ['plain HTTP off loopback', { HOST: '192.0.2.1' }, ['Refusing to serve plain HTTP on 192.0.2.1']],
     ['a certificate without its key', { TLS_CERT_PATH: 'cert.pem' }, ['TLS_CERT_PATH and TLS_KEY_PATH must be set together']],
   ])('stops at once, saying why, for %s', async (_label, env, messages) => {

@@ -1,7 +1,9 @@
-import type { Server as HttpServer } from 'node:http';
-import type { Server as HttpsServer } from 'node:https';
+import { createServer as createHttpServer, type IncomingMessage, type Server as HttpServer, type ServerResponse, STATUS_CODES } from 'node:http';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
+import type { Socket } from 'node:net';
 import fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Catalogue } from './catalogue.ts';
+import { type ConnectionLimits, DEFAULT_LIMITS } from './serviceSettings.ts';
 
 export const UPDATES_ROUTE = '/apps/api/v1/apps/:slug/updates';
 /** The same route as a pattern over raw request URLs, to tell a wrong method from a wrong path. */
@@ -22,6 +24,8 @@ const ANSWER_HEADERS = {
 };
 // An error may be mended by the next request or the next catalogue: never keep it.
 const ERROR_HEADERS = { ...ANSWER_HEADERS, 'cache-control': 'no-store' };
+/** The most of a client's own text (a path, a method) that an error repeats. */
+const ECHO_MAX_LENGTH = 64;
 
 export interface CatalogueServerOptions {
   catalogue: Catalogue;
@@ -29,9 +33,14 @@ export interface CatalogueServerOptions {
   tls?: { cert: string | Buffer; key: string | Buffer } | undefined;
   /** Log every request (off by default: it costs more than answering). */
   logger?: boolean;
+  /** Time-outs and the connection cap; the defaults for any not given. */
+  limits?: Partial<ConnectionLimits> | undefined;
 }
 
-export type CatalogueServer = FastifyInstance<HttpServer | HttpsServer>;
+export type CatalogueServer = FastifyInstance<HttpServer | HttpsServer> & {
+  /** Serves this catalogue from the next request on; requests already answered keep the old one. */
+  replaceCatalogue(catalogue: Catalogue): void;
+};
 
 /** The two possible answers for one app, serialised once at start. */
 interface AppAnswers {
@@ -68,21 +77,120 @@ function readVersionCode(value: unknown): number | string {
   return Number.isSafeInteger(code) ? code : 'version_code is too large';
 }
 
+/** A client's text as an error repeats it: quoted, and cut short so that an answer stays small. */
+function echo(text: string): string {
+  return JSON.stringify(text.length > ECHO_MAX_LENGTH ? `${text.slice(0, ECHO_MAX_LENGTH)}…` : text);
+}
+
 function sendError(reply: FastifyReply, status: number, message: string): void {
   void reply.code(status).headers(ERROR_HEADERS).send(JSON.stringify({ error: message }));
 }
 
+/** An error answer written by hand, for the requests that never reach the router. */
+function errorResponseText(status: number, message: string): string {
+  const body = JSON.stringify({ error: message });
+  const headers = Object.entries({ ...ERROR_HEADERS, 'content-length': String(Buffer.byteLength(body)), connection: 'close' })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${headers}\r\n${body}`;
+}
+
+/** What the HTTP parser could not read is answered in the same form as every other error. */
+function clientErrorAnswer(error: NodeJS.ErrnoException): [number, string] {
+  switch (error.code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return [408, 'the request took too long to arrive'];
+    case 'HPE_HEADER_OVERFLOW':
+      return [431, 'the request headers are too large'];
+    default:
+      return [400, 'malformed request'];
+  }
+}
+
+function onClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // Only when no answer has started on this connection: another one would be mixed into it.
+  const answering = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (socket.writable && (answering === undefined || answering === null || !answering.headersSent)) {
+    const [status, message] = clientErrorAnswer(error);
+    socket.end(errorResponseText(status, message));
+  }
+  socket.destroySoon();
+}
+
+/** A request that declares a body: no route reads one, so its connection is not kept for another. */
+function hasBody(request: IncomingMessage): boolean {
+  const length = request.headers['content-length'];
+  return (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/**
+ * Node's server options with every time-out set. The checks of the headers and request time-outs
+ * run a few times per time-out, so that a slow client is cut close to its limit.
+ */
+function nodeServerOptions(limits: ConnectionLimits) {
+  return {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    // Answered below in the documented form rather than with Node's empty 400.
+    requireHostHeader: false,
+  };
+}
+
+function guarded(handler: Handler): Handler {
+  return (request, response) => {
+    if (hasBody(request)) response.setHeader('connection', 'close');
+    if (request.headers.host === undefined && request.httpVersion === '1.1') {
+      const body = JSON.stringify({ error: 'the Host header is missing' });
+      response.writeHead(400, { ...ERROR_HEADERS, 'content-length': Buffer.byteLength(body), connection: 'close' }).end(body);
+      return;
+    }
+    handler(request, response);
+  };
+}
+
+function capped<T extends HttpServer | HttpsServer>(server: T, limits: ConnectionLimits): T {
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.maxConnections = limits.maxConnections;
+  return server;
+}
+
 /** The app-catalogue service, ready to `listen`; the catalogue must already be validated. */
 export function buildCatalogueServer(options: CatalogueServerOptions): CatalogueServer {
-  const answers = precomputeAnswers(options.catalogue);
-  const serverOptions = {
+  let answers = precomputeAnswers(options.catalogue);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const fastifyOptions = {
     logger: options.logger ?? false,
+    clientErrorHandler: onClientError,
     // A malformed path (a bad percent escape) is answered like every other fault.
-    frameworkErrors: (error: FastifyError, _request: unknown, reply: FastifyReply) => {
-      sendError(reply, error.statusCode ?? 400, error.message);
+    frameworkErrors: (error: FastifyError, request: { url: string }, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      sendError(reply, status, error.code === 'FST_ERR_BAD_URL' ? `malformed path: ${echo(request.url)}` : STATUS_CODES[status] ?? 'error');
     },
   };
-  const app: CatalogueServer = options.tls ? fastify({ ...serverOptions, https: options.tls }) : fastify(serverOptions);
+  // The https member only makes the printed address say https: the factory makes the server.
+  const { tls } = options;
+  const base: FastifyInstance<HttpServer | HttpsServer> = tls
+    ? fastify({
+        ...fastifyOptions,
+        https: tls,
+        serverFactory: (handler: Handler) =>
+          capped(createHttpsServer({ ...tls, ...nodeServerOptions(limits), handshakeTimeout: limits.headersTimeoutMs }, guarded(handler)), limits),
+      })
+    : fastify({
+        ...fastifyOptions,
+        serverFactory: (handler: Handler) => capped(createHttpServer(nodeServerOptions(limits), guarded(handler)), limits),
+      });
+  const app = Object.assign(base, {
+    replaceCatalogue(catalogue: Catalogue): void {
+      // One assignment: a request reads the whole old set of answers or the whole new one.
+      answers = precomputeAnswers(catalogue);
+    },
+  });
   // No route takes a body: leave any that comes unread rather than parse it.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, _payload, done) => {
@@ -92,7 +200,7 @@ export function buildCatalogueServer(options: CatalogueServerOptions): Catalogue
   app.get<{ Params: { slug: string }; Querystring: Record<string, unknown> }>(UPDATES_ROUTE, (request, reply) => {
     const entry = answers.get(request.params.slug);
     if (entry === undefined) {
-      sendError(reply, 404, `no app "${request.params.slug}" in the catalogue`);
+      sendError(reply, 404, `no app ${echo(request.params.slug)} in the catalogue`);
       return;
     }
     const code = readVersionCode(request.query.version_code);
@@ -127,7 +235,7 @@ export function buildCatalogueServer(options: CatalogueServerOptions): Catalogue
 
   app.setErrorHandler<FastifyError>((error, _request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    sendError(reply, status, status === 500 ? 'internal error' : error.message);
+    sendError(reply, status, status === 500 ? 'internal error' : (STATUS_CODES[status] ?? 'error').toLowerCase());
   });
 
   return app;

@@ -1,13 +1,23 @@
 import { readFile } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import { loadCatalogue } from './catalogue.ts';
 import { buildCatalogueServer, type CatalogueServer } from './catalogueServer.ts';
-import { plainHttpRefusal, type ServiceSettings } from './serviceSettings.ts';
+import { DEFAULT_LIMITS, plainHttpRefusal, type ServiceSettings } from './serviceSettings.ts';
 
 export interface RunningCatalogueService {
   server: CatalogueServer;
   /** Base address the service answers on, such as https://127.0.0.1:8787. */
   url: string;
-  close(): Promise<void>;
+  /**
+   * Stops listening, lets requests in flight finish, and cuts every connection still open after
+   * the grace period (the `shutdownGraceMs` setting unless given). A second call cuts them at once.
+   */
+  close(graceMs?: number): Promise<void>;
+  /**
+   * Reads the catalogue file again and serves it when it validates; otherwise keeps serving the
+   * one it has and rejects with the faults. Reloads asked for while one runs wait their turn.
+   */
+  reloadCatalogue(): Promise<void>;
 }
 
 async function readTlsFile(setting: string, path: string): Promise<Buffer> {
@@ -33,7 +43,44 @@ export async function startCatalogueService(
     cert: await readTlsFile('TLS_CERT_PATH', settings.tls.certPath),
     key: await readTlsFile('TLS_KEY_PATH', settings.tls.keyPath),
   };
-  const server = buildCatalogueServer({ catalogue, tls, logger: options.logger ?? false });
+  const limits = { ...DEFAULT_LIMITS, ...settings.limits };
+  const server = buildCatalogueServer({ catalogue, tls, limits, logger: options.logger ?? false });
+
+  // Every TCP connection, those still in a TLS handshake included (Node's own list of
+  // connections only knows them once they speak HTTP), so that a shutdown can cut them all.
+  const sockets = new Set<Socket>();
+  server.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   const url = await server.listen({ host: settings.host, port: settings.port });
-  return { server, url, close: () => server.close() };
+
+  let closing: Promise<void> | undefined;
+  const cutAll = () => {
+    for (const socket of sockets) socket.destroy();
+  };
+  let reloads = Promise.resolve();
+
+  return {
+    server,
+    url,
+    close(graceMs = limits.shutdownGraceMs) {
+      if (closing !== undefined) {
+        cutAll();
+        return closing;
+      }
+      const timer = setTimeout(cutAll, graceMs);
+      closing = server.close().finally(() => {
+        clearTimeout(timer);
+      });
+      return closing;
+    },
+    reloadCatalogue() {
+      const next = reloads.then(async () => {
+        server.replaceCatalogue(await loadCatalogue(settings.cataloguePath));
+      });
+      reloads = next.catch(() => undefined);
+      return next;
+    },
+  };
 }

@@ -5,6 +5,28 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
 export const SAMPLE_CATALOGUE_PATH = fileURLToPath(new URL('./catalogue.sample.json', import.meta.url));
 
+/** How long a client may take and how many may be connected at once. */
+export interface ConnectionLimits {
+  /** Open connections at most; past it a new one is closed at once. */
+  maxConnections: number;
+  /** From the connection (or the end of the previous answer) to the end of a request's headers, TLS handshake included. */
+  headersTimeoutMs: number;
+  /** For a whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long an idle connection is kept open for the next request. */
+  keepAliveTimeoutMs: number;
+  /** After SIGTERM or SIGINT, how long requests in flight may take before their connections are cut. */
+  shutdownGraceMs: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  maxConnections: 4096,
+  headersTimeoutMs: 5000,
+  requestTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5000,
+  shutdownGraceMs: 5000,
+};
+
 /** Where and how the service listens, and what it serves. */
 export interface ServiceSettings {
   host: string;
@@ -12,7 +34,17 @@ export interface ServiceSettings {
   cataloguePath: string;
   /** Certificate and key files (PEM); without them the service speaks plain HTTP, on loopback only. */
   tls?: { certPath: string; keyPath: string } | undefined;
+  /** The defaults for any not given. */
+  limits?: Partial<ConnectionLimits> | undefined;
 }
+
+const LIMIT_VARIABLES: ReadonlyArray<[keyof ConnectionLimits, string, number]> = [
+  ['maxConnections', 'MAX_CONNECTIONS', 1],
+  ['headersTimeoutMs', 'HEADERS_TIMEOUT_MS', 1],
+  ['requestTimeoutMs', 'REQUEST_TIMEOUT_MS', 1],
+  ['keepAliveTimeoutMs', 'KEEP_ALIVE_TIMEOUT_MS', 1],
+  ['shutdownGraceMs', 'SHUTDOWN_GRACE_MS', 0],
+];
 
 export class SettingsError extends Error {
   constructor(faults: readonly string[]) {
@@ -64,8 +96,21 @@ export function readServiceSettings(env: Readonly<Record<string, string | undefi
     faults.push(`TLS_CERT_PATH and TLS_KEY_PATH must be set together (only ${certPath === undefined ? 'TLS_KEY_PATH' : 'TLS_CERT_PATH'} is set)`);
   }
 
+  const limits: Partial<ConnectionLimits> = {};
+  for (const [key, name, least] of LIMIT_VARIABLES) {
+    const text = value(name);
+    if (text === undefined) continue;
+    const number = /^\d{1,9}$/.test(text) ? Number(text) : Number.NaN;
+    if (number >= least) limits[key] = number;
+    else faults.push(`${name} must be a whole number from ${least} to 999999999 (found ${JSON.stringify(text)})`);
+  }
+  const headers = limits.headersTimeoutMs ?? DEFAULT_LIMITS.headersTimeoutMs;
+  const request = limits.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs;
+  if (headers > request) faults.push(`HEADERS_TIMEOUT_MS (${headers}) must not be longer than REQUEST_TIMEOUT_MS (${request})`);
+
   if (faults.length > 0) throw new SettingsError(faults);
   return {
+    limits,
     host: value('HOST') ?? DEFAULT_HOST,
     port,
     cataloguePath: value('CATALOGUE_PATH') ?? SAMPLE_CATALOGUE_PATH,

@@ -15,6 +15,11 @@ const update = (fields: Partial<{ latestVersion: string; downloadUrl: string; ch
   ...fields,
 });
 
+const fullBody = (() => {
+  const frame = '{"update_available": true, "changelog": ""}';
+  return frame.replace('""', `"${'a'.repeat(64 * 1024 - frame.length)}"`);
+})();
+
 describe('checkForUpdate', () => {
   it('sends one plain GET of the catalogue path for build 1, with no headers of its own', async () => {
     service.answerWith(answer('{}'));
@@ -45,6 +50,12 @@ describe('checkForUpdate', () => {
       '{"update_available": true, "latest_version": "1.2.0", "download_url": "https://a.example/t.apk", "changelog": "Más rápido.", "size": 3}',
       update({ latestVersion: '1.2.0', downloadUrl: 'https://a.example/t.apk', changelog: 'Más rápido.' }),
     ],
+    [
+      'a changelog past 4000 characters, cut there without splitting a pair',
+      JSON.stringify({ update_available: true, changelog: `${'a'.repeat(3999)}😀😀b` }),
+      update({ changelog: `${'a'.repeat(3999)}😀` }),
+    ],
+    ['a body of exactly 64 kB', fullBody, update({ changelog: 'a'.repeat(4000) })],
   ])('reads %s', async (_case, body, result) => {
     service.answerWith(answer(body));
     await expect(checkForUpdate()).resolves.toEqual(result);
@@ -71,6 +82,19 @@ describe('checkForUpdate', () => {
         response.writeHead(200, { ...json, 'content-length': '64' }).end('{"update_available"');
       },
       'Exception: la respuesta se interrumpió',
+    ],
+    [
+      'a body past 64 kB, said by its length',
+      answer(JSON.stringify({ update_available: true, changelog: 'a'.repeat(70_000) })),
+      'Exception: respuesta demasiado grande',
+    ],
+    [
+      'a body past 64 kB without a length, that never ends',
+      (_request, response) => {
+        response.writeHead(200, json);
+        response.write(`{"update_available": true, "changelog": "${'a'.repeat(70_000)}`);
+      },
+      'Exception: respuesta demasiado grande',
     ],
   ])('fails on %s', async (_case, script, text) => {
     service.answerWith(script);

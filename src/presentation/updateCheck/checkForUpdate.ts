@@ -7,6 +7,10 @@ export const kCataloguePath = '/apps/api/v1/apps';
 export const kAppSlug = 'tolvane';
 export const kRequestTimeLimitMs = 8000;
 export const kDefaultChangelog = 'Mejoras en el motor de descarga y estabilidad.';
+/** Far more than any answer of the service; past it the rest is not read at all. */
+export const kMaxAnswerBytes = 64 * 1024;
+/** What the dialog shows of a changelog at most: a longer text would only hold up the page. */
+export const kMaxChangelogCharacters = 4000;
 
 const kProductionServiceUrl = 'https://apps.tolvane.app';
 
@@ -27,6 +31,49 @@ interface ServiceAnswer {
 }
 
 const kTimeoutText = `Exception: tiempo de espera agotado (${kRequestTimeLimitMs / 1000} s)`;
+const kTooLargeText = 'Exception: respuesta demasiado grande';
+
+class AnswerTooLargeError extends Error {}
+
+/** The body's bytes, refused as soon as they pass the cap. */
+async function _readCappedBody(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > kMaxAnswerBytes) throw new AnswerTooLargeError();
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > kMaxAnswerBytes) {
+      reader.cancel().catch(() => undefined);
+      throw new AnswerTooLargeError();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** The first `limit` characters, a surrogate pair counting as one and never split. */
+function _firstCharacters(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let end = 0;
+  let count = 0;
+  for (const character of text) {
+    if (count === limit) break;
+    end += character.length;
+    count += 1;
+  }
+  return text.slice(0, end);
+}
 
 /** One plain GET (no headers of our own, so a browser sends it without a preflight), whole answer within the limit. */
 async function _receiveAnswer(url: string): Promise<ServiceAnswer> {
@@ -46,8 +93,9 @@ async function _receiveAnswer(url: string): Promise<ServiceAnswer> {
     }
     if (response.status !== 200) throw new Error(`Exception: HTTP ${response.status}`);
     try {
-      return { contentType: response.headers.get('content-type'), bytes: new Uint8Array(await response.arrayBuffer()) };
-    } catch {
+      return { contentType: response.headers.get('content-type'), bytes: await _readCappedBody(response) };
+    } catch (error) {
+      if (error instanceof AnswerTooLargeError) throw new Error(kTooLargeText, { cause: error });
       throw failure('Exception: la respuesta se interrumpió');
     }
   } finally {
@@ -98,7 +146,7 @@ function _readResult(answer: ServiceAnswer): UpdateCheckResult {
     updateAvailable: true,
     latestVersion: _stringMember(members, 'latest_version', kAppVersion),
     downloadUrl: _stringMember(members, 'download_url', ''),
-    changelog: _stringMember(members, 'changelog', kDefaultChangelog),
+    changelog: _firstCharacters(_stringMember(members, 'changelog', kDefaultChangelog), kMaxChangelogCharacters),
   };
 }
 
