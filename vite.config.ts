@@ -2,15 +2,21 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { validateUpdateServiceUrl } from './src/presentation/updateCheck/updateServiceUrl.ts';
+import { contentSecurityPolicy, contentSecurityPolicyMeta, securityHeaders } from './scripts/contentSecurityPolicy.ts';
+import { kProductionServiceUrl, validateUpdateServiceUrl } from './src/presentation/updateCheck/updateServiceUrl.ts';
 
 export default defineConfig(({ mode }) => {
   // The update check's address is built in: refuse one the app must not talk to.
   const serviceUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_UPDATE_SERVICE_URL;
   if (serviceUrl !== undefined) validateUpdateServiceUrl(serviceUrl);
+  // The build's page carries the policy; the preview server (what `npm start` and the browser
+  // tests serve) repeats it as headers, with what only a header can say.
+  const policy = contentSecurityPolicy(serviceUrl ?? kProductionServiceUrl);
   return {
     plugins: [
       react(),
+      // Not in development: the dev server's page runs inline scripts of its own.
+      { ...contentSecurityPolicyMeta(policy), apply: 'build' },
       // Installable offline app: after one visit the shell and its fonts start from the precache.
       VitePWA({
         registerType: 'autoUpdate',
@@ -64,6 +70,9 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    preview: {
+      headers: securityHeaders(policy),
+    },
     build: {
       outDir: 'dist',
       target: 'es2022',

@@ -11,10 +11,9 @@ const appPort = process.env.APP_PORT ?? String(await freePort());
 // Plain HTTP is allowed on loopback, for trying the app on this machine.
 const service = await startCatalogueService({ ...readServiceSettings({ CATALOGUE_PATH: process.env.CATALOGUE_PATH }), port: 0 });
 
-const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_UPDATE_SERVICE_URL: service.url },
-});
+// The preview server sends the build's policy as headers, so it is given the same address.
+const env = { ...process.env, VITE_UPDATE_SERVICE_URL: service.url };
+const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (build.status !== 0) {
   await service.close();
   process.exit(build.status ?? 1);
@@ -23,7 +22,7 @@ if (build.status !== 0) {
 const preview = spawn(
   'node_modules/.bin/vite',
   ['preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--bypass-lock'],
-  { stdio: ['ignore', 'ignore', 'inherit'] },
+  { stdio: ['ignore', 'ignore', 'inherit'], env },
 );
 console.log(`Catalogue service: ${service.url}`);
 console.log(`Tolvane is running at http://127.0.0.1:${appPort}/ (Ctrl+C stops it)`);

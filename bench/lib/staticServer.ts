@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { pagePolicyOf, securityHeaders } from '../../scripts/contentSecurityPolicy.ts';
 
 const kTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,11 +38,25 @@ export interface StaticServerOptions {
 /**
  * A static file server on a free loopback port, as a plain host serves a built web app: files
  * as they are, index.html for a folder, 404 for anything missing (no single-page fallback: the
- * app has no routes), hashed assets cached for good and everything else revalidated.
+ * app has no routes), hashed assets cached for good and everything else revalidated. Every
+ * answer carries the security headers a production host sends, with the policy of the mount's
+ * index.html.
  */
 export async function startStaticServer({ mounts, compress = false }: StaticServerOptions): Promise<StaticServer> {
   const prefixes = Object.keys(mounts).sort((a, b) => b.length - a.length);
   const cache = new Map<string, { body: Buffer; gzip?: Buffer; br?: Buffer }>();
+  const policies = new Map<string, Promise<Record<string, string>>>();
+  const headersOfMount = (root: string) => {
+    let headers = policies.get(root);
+    if (headers === undefined) {
+      headers = readFile(join(root, 'index.html'), 'utf8')
+        .then((html) => pagePolicyOf(html))
+        .catch(() => undefined)
+        .then((policy): Record<string, string> => (policy === undefined ? { 'x-content-type-options': 'nosniff' } : securityHeaders(policy)));
+      policies.set(root, headers);
+    }
+    return headers;
+  };
 
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -71,6 +86,7 @@ export async function startStaticServer({ mounts, compress = false }: StaticServ
       }
       const ext = extname(file);
       const headers: Record<string, string> = {
+        ...(await headersOfMount(root)),
         'content-type': kTypes[ext] ?? 'application/octet-stream',
         'cache-control': path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       };

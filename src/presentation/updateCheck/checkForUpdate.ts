@@ -1,7 +1,7 @@
 import { kAppVersion, kVersionCode } from '../../core/appVersion';
 import { systemTimers } from '../../core/platform/timers';
 import { decodeBodyText, UnknownCharsetError } from './bodyText';
-import { serviceBaseText, validateUpdateServiceUrl } from './updateServiceUrl';
+import { kProductionServiceUrl, serviceBaseText, validateUpdateServiceUrl } from './updateServiceUrl';
 
 export const kCataloguePath = '/apps/api/v1/apps';
 export const kAppSlug = 'tolvane';
@@ -11,8 +11,6 @@ export const kDefaultChangelog = 'Mejoras en el motor de descarga y estabilidad.
 export const kMaxAnswerBytes = 64 * 1024;
 /** What the dialog shows of a changelog at most: a longer text would only hold up the page. */
 export const kMaxChangelogCharacters = 4000;
-
-const kProductionServiceUrl = 'https://apps.tolvane.app';
 
 // Fixed at build time; the build configuration refuses an address this check would refuse.
 const serviceSetting: unknown = import.meta.env.VITE_UPDATE_SERVICE_URL;

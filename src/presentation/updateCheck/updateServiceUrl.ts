@@ -2,6 +2,9 @@
 
 const kSettingName = 'VITE_UPDATE_SERVICE_URL';
 
+/** The maker's catalogue service, for a build made without the setting. */
+export const kProductionServiceUrl = 'https://apps.tolvane.app';
+
 const loopbackHosts: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** HTTPS anywhere; plain HTTP only to this machine, where nothing on the way can read or change it. */

@@ -1,0 +1,60 @@
+// The web app's Content-Security-Policy: one text for the <meta> tag written into index.html at
+// build time and for the headers of every server that serves the build.
+import type { Plugin } from 'vite';
+
+/**
+ * The policy for a build that asks the update service at `serviceUrl`. Scripts only from the
+ * app's own origin, never inline. Styles may be inline: the style engine inserts <style> elements
+ * as the app runs and the page carries its critical CSS inline (see
+ * docs/decisions/content-security-policy.md).
+ */
+export function contentSecurityPolicy(serviceUrl: string): string {
+  const serviceOrigin = new URL(serviceUrl).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self' ${serviceOrigin}`,
+    "font-src 'self'",
+    "img-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+/**
+ * The headers a host of the build sends with every answer: the page's policy, and what only a
+ * header can say (a <meta> policy cannot forbid framing).
+ */
+export function securityHeaders(pagePolicy: string): Record<string, string> {
+  return {
+    'content-security-policy': `${pagePolicy}; frame-ancestors 'none'`,
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+  };
+}
+
+const kMetaPattern = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
+
+/** The policy a built page carries in its <meta> tag, if any. */
+export function pagePolicyOf(html: string): string | undefined {
+  return kMetaPattern.exec(html)?.[1];
+}
+
+/** Writes the policy into index.html as the first element after the charset. */
+export function contentSecurityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'tolvane-content-security-policy',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const tag = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html needs a <meta charset> before the policy');
+        return html.replace(charset, (match) => `${match}\n    ${tag}`);
+      },
+    },
+  };
+}
