@@ -1,26 +1,103 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config(
-  { ignores: ['dist', 'e2e/.dist', '**/dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'e2e/screenshots', 'bench/results', 'dev-dist'] },
-  js.configs.recommended,
-  ...tseslint.configs.strictTypeChecked,
-  {
-    languageOptions: {
-      globals: { ...globals.browser, ...globals.node },
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+const kTestFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'test/**'];
+/** The app frame: the entry point, the root and the shell put the features together. */
+const kAppFrame = ['src/main.tsx', 'src/TolvaneApp.tsx', 'src/MediaMainShell.tsx'];
+/** Code that runs in Node. */
+const kNodeFiles = ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{ts,js}'];
+/** Code that runs in the page although it sits beside Node code. */
+const kPageFiles = ['bench/floor/main.tsx', 'bench/lib/pageProbe.js'];
+
+/**
+ * Which folder may import which, for the tree rooted at `root` (the repository, or a fixture that
+ * copies its layout): presentation → data → core and never back; a feature folder of
+ * presentation uses only itself and `common`; nothing in the app imports the Node side.
+ * `withFeatures` false leaves features free to meet (tests that put two screens together).
+ */
+function importZones(root, withFeatures) {
+  const presentation = join(root, 'src/presentation');
+  const features = withFeatures
+    ? readdirSync(presentation, { withFileTypes: true })
+        .filter((entry) => entry.isDirectory() && entry.name !== 'common')
+        .map((entry) => entry.name)
+    : [];
+  return [
+    { target: 'src/core', from: ['src/data', 'src/presentation', ...kAppFrame], message: 'core is the bottom layer: it imports neither data nor presentation.' },
+    { target: 'src/data', from: ['src/presentation', ...kAppFrame], message: 'data never imports presentation.' },
+    { target: 'src/presentation', from: kAppFrame, message: 'The app frame imports the features, not the other way round.' },
+    { target: 'src', from: ['server', 'scripts', 'bench', 'e2e', 'test'], message: 'The app does not import the Node side.' },
+    ...(withFeatures
+      ? [
+          { target: 'src/presentation/common', from: 'src/presentation', except: ['./common'], message: 'common is shared by the features and imports none of them.' },
+          { target: 'src', from: 'src/**/testing/**', message: 'testing/ folders serve the tests only.' },
+        ]
+      : []),
+    ...features.map((feature) => ({
+      target: `src/presentation/${feature}`,
+      from: 'src/presentation',
+      // The update check is reached only from the settings screen.
+      except: ['./common', `./${feature}`, ...(feature === 'settings' ? ['./updateCheck'] : [])],
+      message: 'A feature folder imports only itself and presentation/common; the app frame puts features together.',
+    })),
+  ];
+}
+
+/** The lint of the tree rooted at `root`; the proof test runs it over its fixture tree. */
+export function lintConfig(root) {
+  const restrictedPaths = (withFeatures) => ['error', { basePath: root, zones: importZones(root, withFeatures) }];
+  return tseslint.config(
+    { ignores: ['dist', 'e2e/.dist', '**/dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'e2e/screenshots', 'bench/results', 'dev-dist', 'test/fixtures'] },
+    js.configs.recommended,
+    ...tseslint.configs.strictTypeChecked,
+    {
+      languageOptions: {
+        parserOptions: { projectService: true, tsconfigRootDir: root },
+      },
+      plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+      settings: {
+        'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+        'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+        'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+      },
+      rules: {
+        ...reactHooks.configs.recommended.rules,
+        '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+        '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      },
     },
-    plugins: { 'react-hooks': reactHooks },
-    rules: {
-      ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    // The app: browser globals only, no Node modules, imports one way and no cycles.
+    {
+      files: ['src/**'],
+      ignores: kTestFiles,
+      languageOptions: { globals: globals.browser },
+      rules: {
+        'import-x/no-restricted-paths': restrictedPaths(true),
+        'import-x/no-cycle': 'error',
+        'import-x/no-nodejs-modules': 'error',
+      },
     },
-  },
-  {
-    files: ['**/*.js', '**/*.mjs'],
-    ...tseslint.configs.disableTypeChecked,
-  },
-);
+    // The app's tests run in Node beside jsdom.
+    {
+      files: kTestFiles,
+      languageOptions: { globals: { ...globals.browser, ...globals.node } },
+      rules: {
+        'import-x/no-restricted-paths': restrictedPaths(false),
+        'import-x/no-cycle': 'error',
+      },
+    },
+    { files: kNodeFiles, ignores: kPageFiles, languageOptions: { globals: globals.node } },
+    { files: kPageFiles, languageOptions: { globals: globals.browser } },
+    {
+      files: ['**/*.js', '**/*.mjs'],
+      ...tseslint.configs.disableTypeChecked,
+    },
+  );
+}
+
+export default lintConfig(import.meta.dirname);
