@@ -1,19 +1,12 @@
 import { act, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetPreferencesStore } from './core/platform/keyValueStore';
+import { describe, expect, it } from 'vitest';
+import { fakeClockAndFreshStorePerTest } from './core/platform/testing/fakeClock';
 import { incomingShares, incomingTabs } from './core/platform/launchRequests';
 import { MediaMainShell } from './MediaMainShell';
-import { advanceTime, renderWithApp, startAppFakeTimers } from './presentation/common/testing/renderWithApp';
+import { advanceTime, renderWithApp } from './presentation/common/testing/renderWithApp';
 
-beforeEach(() => {
-  startAppFakeTimers();
-  forgetPreferencesStore();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockAndFreshStorePerTest();
 
 const tab = (label: string) => within(screen.getByRole('navigation', { name: 'Secciones' })).getByRole('button', { name: label });
 const field = () => screen.getByRole('textbox', { name: 'Enlace del video o audio' });

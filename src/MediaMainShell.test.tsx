@@ -1,17 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetPreferencesStore } from './core/platform/keyValueStore';
+import { describe, expect, it } from 'vitest';
+import { fakeClockAndFreshStorePerTest } from './core/platform/testing/fakeClock';
 import { MediaMainShell } from './MediaMainShell';
-import { advanceTime, renderWithApp, startAppFakeTimers } from './presentation/common/testing/renderWithApp';
+import { advanceTime, renderWithApp } from './presentation/common/testing/renderWithApp';
 
-beforeEach(() => {
-  startAppFakeTimers();
-  forgetPreferencesStore();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockAndFreshStorePerTest();
 
 const shown = (label: string) => within(screen.getByRole('region', { name: label }));
 const tab = (label: string) => within(screen.getByRole('navigation', { name: 'Secciones' })).getByRole('button', { name: label });

@@ -1,5 +1,8 @@
 import { LocalDateTime } from '../../src/core/localDateTime.ts';
-import { DownloadItem, DownloadStatus, kDownloadFolder, kQualityOptions } from '../../src/data/models/downloadItem.ts';
+import { DownloadStatus, kQualityOptions, type DownloadItem } from '../../src/data/models/downloadItem.ts';
+import { kRunning, makeDownloadRecord } from '../../src/data/testing/downloadRecords.ts';
+
+export { storedListText } from '../../src/data/testing/downloadRecords.ts';
 
 const kNetworks = [
   ['YouTube', 'https://www.youtube.com/watch?v='],
@@ -23,28 +26,19 @@ export function benchRecords(count: number, status: DownloadStatus): DownloadIte
     const option = kQualityOptions[i % kQualityOptions.length];
     if (option === undefined) throw new Error('no quality options');
     const micros = kStartMicros - i * 61_000_123;
-    const title = `Media_${platform.replace(/[\s/]+/g, '_')}_${(Math.floor(micros / 1000) % 10000).toString()}.${option.format.toLowerCase()}`;
-    const done = status === DownloadStatus.completed;
+    const ms = Math.floor(micros / 1000);
     records.push(
-      new DownloadItem({
-        id: `dl_${Math.floor(micros / 1000).toString()}`,
-        title,
+      makeDownloadRecord({
+        id: `dl_${ms.toString()}`,
+        title: `Media_${platform.replace(/[\s/]+/g, '_')}_${(ms % 10000).toString()}.${option.format.toLowerCase()}`,
         platform,
         url: `${link}${(1_000_000 + i).toString(36)}`,
         quality: option.label,
         sizeMb: option.sizeMb,
-        progress: done ? 1.0 : 0.0,
-        status,
-        speedMbps: done ? 0.0 : 4.8,
+        ...(status === DownloadStatus.downloading ? kRunning : {}),
         downloadedAt: LocalDateTime.fromEpochMicros(micros),
-        localPath: kDownloadFolder + title,
       }),
     );
   }
   return records;
-}
-
-/** The stored value of the list: the JSON text of a list of the records' JSON texts. */
-export function storedListText(records: readonly DownloadItem[]): string {
-  return JSON.stringify(records.map((r) => r.toJsonText()));
 }

@@ -1,15 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import {
-  advance,
-  fakeClockAndFreshStorePerTest,
-  finishedRecords,
-  renderTab,
-  scrollToEnd,
-  seedStore,
-  startDownload,
-  storedRecord,
-} from '../common/testing/downloadFixtures';
+import { fakeClockAndFreshStorePerTest } from '../../core/platform/testing/fakeClock';
+import { finishedRecordTexts, storedRecordText } from '../../data/testing/downloadRecords';
+import { advanceAndDraw, renderTab, scrollToEnd, seedStore, startDownload } from '../common/testing/downloadFixtures';
 import { RenderProbeContext } from '../common/renderProbe';
 import { DownloadsScreen } from './DownloadsScreen';
 
@@ -36,7 +29,7 @@ describe('DownloadsScreen', () => {
 
   it('keeps a download restored as running in its section with its stored progress and speed', async () => {
     seedStore([
-      storedRecord({ id: 'dl_1', title: 'Media_YouTube_7.mp4', platform: 'YouTube', status: 'downloading', progress: 0.0, speedMbps: 4.8 }),
+      storedRecordText({ id: 'dl_1', title: 'Media_YouTube_7.mp4', platform: 'YouTube', status: 'downloading', progress: 0.0, speedMbps: 4.8 }),
     ]);
     await renderTab((active) => <DownloadsScreen active={active} />);
 
@@ -51,12 +44,12 @@ describe('DownloadsScreen', () => {
   });
 
   it('draws a new download live, without a delete button, and moves it to the finished ones on its last tick', async () => {
-    seedStore([storedRecord({ id: 'old', title: 'Old.mp4' })]);
+    seedStore([storedRecordText({ id: 'old', title: 'Old.mp4' })]);
     const rendered = await renderTab((active) => <DownloadsScreen active={active} />);
     await startDownload(rendered);
     const title = rendered.service.downloads[0]?.title ?? '';
 
-    await advance(5 * 250);
+    await advanceAndDraw(5 * 250);
     const running = within(card(title));
     expect(running.getByText('4.8 MB / 24.0 MB')).toBeInTheDocument();
     expect(running.getByText('20%')).toBeInTheDocument();
@@ -65,9 +58,9 @@ describe('DownloadsScreen', () => {
     expect(running.queryByRole('button')).not.toBeInTheDocument();
     expect(cardTitles()).toEqual([title, 'Old.mp4']);
 
-    await advance(19 * 250);
+    await advanceAndDraw(19 * 250);
     expect(within(card(title)).getByText('96%')).toBeInTheDocument();
-    await advance(250);
+    await advanceAndDraw(250);
     expect(heading('EN PROGRESO')).not.toBeInTheDocument();
     expect(screen.getByText('2 archivos')).toBeInTheDocument();
     expect(within(card(title)).getByRole('button', { name: `Eliminar ${title}` })).toBeInTheDocument();
@@ -75,12 +68,12 @@ describe('DownloadsScreen', () => {
   });
 
   it('shows the empty state once the last finished record is deleted', async () => {
-    seedStore([storedRecord({ id: 'a', title: 'Only.mp4' })]);
+    seedStore([storedRecordText({ id: 'a', title: 'Only.mp4' })]);
     const { user } = await renderTab((active) => <DownloadsScreen active={active} />);
     expect(screen.queryByText('No hay descargas activas')).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Eliminar Only.mp4' }));
-    await advance(0);
+    await advanceAndDraw(0);
 
     expect(screen.getByText('No hay descargas activas')).toBeInTheDocument();
     expect(screen.getByText('Pega un enlace en la pestaña principal para comenzar.')).toBeInTheDocument();
@@ -101,17 +94,17 @@ describe('DownloadsScreen', () => {
       </RenderProbeContext>
     ));
     await startDownload(rendered);
-    await advance(0);
+    await advanceAndDraw(0);
     return { ...rendered, draws, running: rendered.service.downloads[0]?.title ?? '' };
   }
 
   it('does not draw a finished card again while another download ticks', async () => {
-    seedStore([storedRecord({ id: 'a', title: 'Still.mp4' })]);
+    seedStore([storedRecordText({ id: 'a', title: 'Still.mp4' })]);
     const { draws, running } = await renderCountingDraws();
     const stillDrawn = draws.get('Still.mp4');
     const runningDrawn = draws.get(running) ?? 0;
 
-    await advance(4 * 250);
+    await advanceAndDraw(4 * 250);
     expect(draws.get('Still.mp4')).toBe(stillDrawn);
     expect(draws.get(running)).toBe(runningDrawn + 4);
   });
@@ -121,16 +114,16 @@ describe('DownloadsScreen', () => {
     showTab(false);
     const drawn = draws.get(running);
 
-    await advance(5 * 250);
+    await advanceAndDraw(5 * 250);
     expect(draws.get(running)).toBe(drawn);
 
     showTab(true);
-    await advance(0);
+    await advanceAndDraw(0);
     expect(within(card(running)).getByText('20%')).toBeInTheDocument();
   });
 
   it('draws only a window of a long list and the end of it after scrolling there', async () => {
-    seedStore(finishedRecords(10_000));
+    seedStore(finishedRecordTexts(10_000));
     await renderTab((active) => <DownloadsScreen active={active} />);
 
     expect(screen.getByText('10000 archivos')).toBeInTheDocument();

@@ -1,17 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetPreferencesStore } from '../../core/platform/keyValueStore';
-import { advanceTime, renderWithApp, settleClipboard, startAppFakeTimers } from '../common/testing/renderWithApp';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeClockAndFreshStorePerTest } from '../../core/platform/testing/fakeClock';
+import { advanceTime, renderWithApp, settleClipboard } from '../common/testing/renderWithApp';
 import { DownloadHomeScreen } from './DownloadHomeScreen';
 
-beforeEach(() => {
-  startAppFakeTimers();
-  forgetPreferencesStore();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockAndFreshStorePerTest();
 
 async function renderHome() {
   const onOpenQueue = vi.fn();

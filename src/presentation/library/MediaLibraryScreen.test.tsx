@@ -1,15 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import {
-  advance,
-  fakeClockAndFreshStorePerTest,
-  finishedRecords,
-  renderTab,
-  scrollToEnd,
-  seedStore,
-  startDownload,
-  storedRecord,
-} from '../common/testing/downloadFixtures';
+import { fakeClockAndFreshStorePerTest } from '../../core/platform/testing/fakeClock';
+import { finishedRecordTexts, storedRecordText } from '../../data/testing/downloadRecords';
+import { advanceAndDraw, renderTab, scrollToEnd, seedStore, startDownload } from '../common/testing/downloadFixtures';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { MediaLibraryScreen } from './MediaLibraryScreen';
 
@@ -40,26 +33,26 @@ describe('MediaLibraryScreen', () => {
     ['mp3', 'Video'],
     ['Song.mp3.mp4', 'Video'],
   ])('draws %s with the %s icon', async (title, kind) => {
-    seedStore([storedRecord({ id: 'a', title })]);
+    seedStore([storedRecordText({ id: 'a', title })]);
     await renderTab((active) => <MediaLibraryScreen active={active} />);
 
     expect(within(library().getByRole('article', { name: title })).getByRole('img', { name: kind })).toBeInTheDocument();
   });
 
   it('shows a running download only from the tick that completes it', async () => {
-    seedStore([storedRecord({ id: 'a', title: 'Old.mp4' })]);
+    seedStore([storedRecordText({ id: 'a', title: 'Old.mp4' })]);
     const rendered = await renderTab((active) => <MediaLibraryScreen active={active} />);
     await startDownload(rendered);
     const title = rendered.service.downloads[0]?.title ?? '';
 
-    await advance(24 * 250);
+    await advanceAndDraw(24 * 250);
     expect(cardTitles()).toEqual(['Old.mp4']);
-    await advance(250);
+    await advanceAndDraw(250);
     expect(cardTitles()).toEqual([title, 'Old.mp4']);
   });
 
   it('shows the empty state while nothing has finished', async () => {
-    seedStore([storedRecord({ id: 'a', title: 'Running.mp4', status: 'downloading', progress: 0.5 })]);
+    seedStore([storedRecordText({ id: 'a', title: 'Running.mp4', status: 'downloading', progress: 0.5 })]);
     await renderTab((active) => <MediaLibraryScreen active={active} />);
 
     expect(screen.getByText('No hay archivos descargados')).toBeInTheDocument();
@@ -76,12 +69,12 @@ describe('MediaLibraryScreen', () => {
     ));
 
     await user.click(screen.getByRole('button', { name: 'Eliminar Dance_Challenge_Viral.mp4' }));
-    await advance(0);
+    await advanceAndDraw(0);
     expect(cardTitles()).toEqual(['Reel_Amazing_Landscape.mp4', 'Podcast_Episode_Highlights.mp3']);
   });
 
   it('draws only a window of a long library and the end of it after scrolling there', async () => {
-    seedStore(finishedRecords(10_001));
+    seedStore(finishedRecordTexts(10_001));
     await renderTab((active) => <MediaLibraryScreen active={active} />);
 
     const first = library().getAllByRole('article');

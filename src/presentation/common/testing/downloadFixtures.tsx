@@ -1,47 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useSyncExternalStore, type ReactElement } from 'react';
-import { afterEach, beforeEach, vi } from 'vitest';
-import { forgetPreferencesStore } from '../../../core/platform/keyValueStore';
-import { kQualityOptions, type DownloadItemJson } from '../../../data/models/downloadItem';
-import { kStorageKey } from '../../../data/services/mediaDownloaderService';
+import { vi } from 'vitest';
+import { kQualityOptions } from '../../../data/models/downloadItem';
+import { kStoredListEntry, storedListText } from '../../../data/testing/downloadRecords';
 import { renderWithApp, type AppRender } from './renderWithApp';
-
-/** Each test of the file runs on a fake clock and reads the stored list afresh, as after a restart. */
-export function fakeClockAndFreshStorePerTest(): void {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: new Date(2025, 2, 14, 10, 30) });
-    forgetPreferencesStore();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-}
-
-/** The JSON text of a stored record; unnamed fields are those of a finished 720p video. */
-export function storedRecord(fields: Partial<DownloadItemJson> & { id: string; title: string }): string {
-  const record: DownloadItemJson = {
-    platform: 'TikTok',
-    url: 'https://www.tiktok.com/@creator/video/1',
-    quality: '720p HD',
-    sizeMb: 24.0,
-    progress: 1.0,
-    status: 'completed',
-    speedMbps: 0.0,
-    downloadedAt: '2025-03-14T09:00:00.000',
-    localPath: `/storage/emulated/0/Download/Tolvane/${fields.title}`,
-    ...fields,
-  };
-  return JSON.stringify(record);
-}
-
-/** Finished records "File_0.mp4" … "File_<n-1>.mp4". */
-export function finishedRecords(n: number): string[] {
-  return Array.from({ length: n }, (_, i) => storedRecord({ id: `f${i}`, title: `File_${i}.mp4` }));
-}
 
 /** Puts the list where the store reads it at start (the web Preferences store). */
 export function seedStore(texts: readonly string[]): void {
-  localStorage.setItem(`CapacitorStorage.${kStorageKey}`, JSON.stringify(texts));
+  localStorage.setItem(kStoredListEntry, storedListText(texts));
 }
 
 const kFrameMs = 16;
@@ -50,7 +16,7 @@ const kFrameMs = 16;
  * Steps the fake clock frame by frame, as a browser does, and then one frame more, so that what
  * changed is drawn. (React draws what one step asks for only when the step ends.)
  */
-export async function advance(ms: number): Promise<void> {
+export async function advanceAndDraw(ms: number): Promise<void> {
   for (let left = ms + kFrameMs; left > 0; left -= kFrameMs) {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(Math.min(left, kFrameMs));
@@ -90,7 +56,7 @@ export async function renderTab(screenFor: (active: boolean) => ReactElement): P
   const visibility = new TabVisibility();
   const rendered = await renderWithApp(<Tab visibility={visibility} screenFor={screenFor} />);
   await act(() => rendered.service.init());
-  await advance(0);
+  await advanceAndDraw(0);
   return {
     ...rendered,
     showTab: (active) => {
@@ -116,5 +82,5 @@ export async function scrollToEnd(regionName: string): Promise<void> {
   const spacer = region.firstElementChild as HTMLElement;
   region.scrollTop = Number.parseFloat(spacer.style.height) - 800;
   fireEvent.scroll(region);
-  await advance(0);
+  await advanceAndDraw(0);
 }

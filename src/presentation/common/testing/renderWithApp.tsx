@@ -27,18 +27,6 @@ export function createTestService(): MediaDownloaderService {
   });
 }
 
-/**
- * Fake timers for the app's delays, periodic timers and animation frames, with a fixed wall
- * clock. `setImmediate` stays real: jsdom's FileReader, which the clipboard stand-in reads
- * through, runs on it (see `settleClipboard`).
- */
-export function startAppFakeTimers(now = new Date(2025, 2, 14, 10, 30)): void {
-  vi.useFakeTimers({
-    now,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
-  });
-}
-
 /** Lets a clipboard read finish: the stand-in's FileReader takes three real `setImmediate` turns. */
 export async function settleClipboard(): Promise<void> {
   await act(async () => {
