@@ -9,6 +9,7 @@ import tseslint from 'typescript-eslint';
 const kTestFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'test/**'];
 /** The app frame: the entry point, the root and the shell put the features together. */
 const kAppFrame = ['src/main.tsx', 'src/TolvaneApp.tsx', 'src/MediaMainShell.tsx'];
+const kClassMembers = ['classProperty', 'classMethod', 'accessor', 'parameterProperty'];
 /** Code that runs in Node. */
 const kNodeFiles = ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{ts,js}'];
 /** Code that runs in the page although it sits beside Node code. */
@@ -69,6 +70,14 @@ export function lintConfig(root) {
         ...reactHooks.configs.recommended.rules,
         '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
         '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+        // A leading underscore means private to its class, and only that (docs/decisions/naming.md).
+        '@typescript-eslint/naming-convention': [
+          'error',
+          { selector: kClassMembers, modifiers: ['private'], format: null, leadingUnderscore: 'require' },
+          { selector: kClassMembers, modifiers: ['public'], format: null, leadingUnderscore: 'forbid' },
+          { selector: kClassMembers, modifiers: ['protected'], format: null, leadingUnderscore: 'forbid' },
+          { selector: 'function', format: null, leadingUnderscore: 'forbid' },
+        ],
       },
     },
     // The app: browser globals only, no Node modules, imports one way and no cycles.

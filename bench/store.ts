@@ -80,8 +80,10 @@ async function measure(count: number, repetitions: number): Promise<SizeFigures>
     init.push(await timed(() => service.init()));
     if (service.downloads.length !== count) throw new Error(`init loaded ${service.downloads.length.toString()} of ${count.toString()} records`);
     // The first save after loading encodes every record; later ones reuse the texts of unchanged records.
-    save.push(await timed(() => service._save()));
-    saveAgain.push(await timed(() => service._save()));
+    // The whole-list write is the store's own step, reached past its privacy to time it alone.
+    const saveAll = () => (service as unknown as { _save(): Promise<void> })._save();
+    save.push(await timed(saveAll));
+    saveAgain.push(await timed(saveAll));
   }
   const s = {
     init: summarize(init),

@@ -1,4 +1,4 @@
-const MICROS_PER_MS = 1000;
+const kMicrosPerMs = 1000;
 
 /**
  * A wall-clock date and time without zone, to the microsecond. It counts from 1970-01-01T00:00 on
@@ -22,8 +22,8 @@ export class LocalDateTime {
 
   /** The local wall-clock time of an instant, given in microseconds since the Unix epoch. */
   static fromEpochMicros(epochMicros: number): LocalDateTime {
-    const ms = Math.floor(epochMicros / MICROS_PER_MS);
-    return LocalDateTime._fromEpoch(ms, epochMicros - ms * MICROS_PER_MS);
+    const ms = Math.floor(epochMicros / kMicrosPerMs);
+    return LocalDateTime._fromEpoch(ms, epochMicros - ms * kMicrosPerMs);
   }
 
   private static _fromEpoch(epochMs: number, micros: number): LocalDateTime {
@@ -48,7 +48,7 @@ export class LocalDateTime {
       // Six fraction digits ending in "000" are written back with three: keep no text for those.
       return new LocalDateTime(writtenWallMs, micros, text.length === 23 || micros !== 0 ? text : null);
     }
-    const m = PATTERN.exec(text);
+    const m = kPattern.exec(text);
     if (m === null) return null;
     const [, y, mo, d, h, mi, s, fraction = '', zone] = m as unknown as string[];
     const year = Number(y);
@@ -62,8 +62,8 @@ export class LocalDateTime {
     // Date.UTC rolls over impossible days (February 30th): such a text is not a date.
     if (new Date(wallMs).getUTCDate() !== day) return null;
     const fractionMicros = Number(fraction.padEnd(6, '0'));
-    const ms = wallMs + Math.floor(fractionMicros / MICROS_PER_MS);
-    const micros = fractionMicros % MICROS_PER_MS;
+    const ms = wallMs + Math.floor(fractionMicros / kMicrosPerMs);
+    const micros = fractionMicros % kMicrosPerMs;
     if (zone === undefined) return new LocalDateTime(ms, micros);
     const offsetMinutes = zone === 'Z' || zone === 'z' ? 0 : zoneMinutes(zone);
     return LocalDateTime._fromEpoch(ms - offsetMinutes * 60_000, micros);
@@ -80,7 +80,7 @@ export class LocalDateTime {
     const local = new Date(0);
     local.setFullYear(w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate());
     local.setHours(w.getUTCHours(), w.getUTCMinutes(), w.getUTCSeconds(), w.getUTCMilliseconds());
-    return local.getTime() * MICROS_PER_MS + this._micros;
+    return local.getTime() * kMicrosPerMs + this._micros;
   }
 
   /** "YYYY-MM-DDTHH:MM:SS.mmm", with three more digits only when the microseconds are not zero. */
@@ -104,7 +104,7 @@ export class LocalDateTime {
 
 }
 
-const PATTERN = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?(Z|z|[+-]\d{2}:?\d{2})?$/;
+const kPattern = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?(Z|z|[+-]\d{2}:?\d{2})?$/;
 
 function utcMs(year: number, month: number, day: number, hour: number, minute: number, second: number): number {
   const date = new Date(0);

@@ -32,8 +32,8 @@ const kProgressSaveMs = 2_000;
 /** Followers see the writer's changes this long after them at most. */
 const kShareMs = 100;
 
-/** The platform facilities the store and engine use; tests and benchmarks pass their own. */
-export interface DownloaderPlatform {
+/** The device's facilities the store and engine use; tests and benchmarks pass their own. */
+export interface DownloaderEnvironment {
   clock: Clock;
   timers: Timers;
   random: RandomSource;
@@ -42,7 +42,7 @@ export interface DownloaderPlatform {
   tabs?: TabLink;
 }
 
-export const systemDownloaderPlatform: DownloaderPlatform = {
+export const systemDownloaderEnvironment: DownloaderEnvironment = {
   clock: systemClock,
   timers: systemTimers,
   random: systemRandom,
@@ -107,7 +107,7 @@ function renamed(record: DownloadItem, names: { id: string; title: string; local
 
 /**
  * The one store of downloads: it owns the ordered list of records (newest first), keeps it in the
- * platform's key-value store, simulates running downloads and tells its listeners of every change.
+ * device's key-value store, simulates running downloads and tells its listeners of every change.
  *
  * It owns its life: `init` (called once at start) reads the stored list, retrying by itself while
  * that fails; nothing is written before the list has been read. Every change goes through one
@@ -121,13 +121,13 @@ export class MediaDownloaderService extends ChangeSource {
 
   /** The process-wide store that every screen uses. */
   static get instance(): MediaDownloaderService {
-    MediaDownloaderService._instance ??= new MediaDownloaderService({ ...systemDownloaderPlatform, tabs: browserTabLink() });
+    MediaDownloaderService._instance ??= new MediaDownloaderService({ ...systemDownloaderEnvironment, tabs: browserTabLink() });
     return MediaDownloaderService._instance;
   }
 
-  /** A separate store over the given platform, for tests and benchmarks; the app uses `instance`. */
-  static create(platform: DownloaderPlatform): MediaDownloaderService {
-    return new MediaDownloaderService(platform);
+  /** A separate store over the given environment, for tests and benchmarks; the app uses `instance`. */
+  static create(environment: DownloaderEnvironment): MediaDownloaderService {
+    return new MediaDownloaderService(environment);
   }
 
   /** The network a link belongs to. */
@@ -135,7 +135,7 @@ export class MediaDownloaderService extends ChangeSource {
     return detectPlatform(url);
   }
 
-  private readonly _platform: DownloaderPlatform;
+  private readonly _environment: DownloaderEnvironment;
   private readonly _tabs: TabLink;
   private readonly _simulator: DownloadSimulator;
 
@@ -177,12 +177,12 @@ export class MediaDownloaderService extends ChangeSource {
   private _hasFollowers = false;
   private _shareDue: TimerHandle | null = null;
 
-  private constructor(platform: DownloaderPlatform) {
+  private constructor(environment: DownloaderEnvironment) {
     super();
-    this._platform = platform;
-    this._tabs = platform.tabs ?? soleTab;
+    this._environment = environment;
+    this._tabs = environment.tabs ?? soleTab;
     this._tabId = newTabId();
-    this._simulator = new DownloadSimulator(platform.timers, platform.random, (record, changes) => {
+    this._simulator = new DownloadSimulator(environment.timers, environment.random, (record, changes) => {
       this._onTick(record, changes);
     });
     this._ready = new Promise<void>((resolve) => {
@@ -296,7 +296,7 @@ export class MediaDownloaderService extends ChangeSource {
   private _load(): void {
     if (this._role !== 'writer' || this._isInitialized || this._loading) return;
     if (this._loadRetry !== null) {
-      this._platform.timers.cancelDelay(this._loadRetry);
+      this._environment.timers.cancelDelay(this._loadRetry);
       this._loadRetry = null;
     }
     this._loading = true;
@@ -313,7 +313,7 @@ export class MediaDownloaderService extends ChangeSource {
   }
 
   private async _readStored(): Promise<LoadedList> {
-    const store = await this._platform.obtainStore();
+    const store = await this._environment.obtainStore();
     const stored = store.getStringList(kStorageKey);
     if (stored.kind === 'list' && stored.value.length > 0) {
       const records: DownloadItem[] = [];
@@ -365,7 +365,7 @@ export class MediaDownloaderService extends ChangeSource {
   private _loadFailed(): void {
     this._loadFailures++;
     const wait = Math.min(kFirstLoadRetryMs * 2 ** (this._loadFailures - 1), kMaxLoadRetryMs);
-    this._loadRetry = this._platform.timers.delay(wait, () => {
+    this._loadRetry = this._environment.timers.delay(wait, () => {
       this._loadRetry = null;
       this._load();
     });
@@ -390,8 +390,8 @@ export class MediaDownloaderService extends ChangeSource {
     return placed;
   }
 
-  _seedDemoDownloads(): DownloadItem[] {
-    const now = this._platform.clock.nowMicros();
+  private _seedDemoDownloads(): DownloadItem[] {
+    const now = this._environment.clock.nowMicros();
     const demo = (id: string, title: string, platform: string, url: string, quality: string, sizeMb: number, ageSeconds: number) =>
       new DownloadItem({
         id,
@@ -420,14 +420,14 @@ export class MediaDownloaderService extends ChangeSource {
    * the stored value could not be kept. Saves asked for before the write begins share it. A failed
    * write is shown in the snapshot and tried again; the returned promise rejects with its error.
    */
-  _save(): Promise<void> {
+  private _save(): Promise<void> {
     if (this._role !== 'writer' || !this._isInitialized || this._memoryOnly) return Promise.resolve();
     if (this._queuedWrite !== null) return this._queuedWrite;
     const write = this._lastWrite.catch(noop).then(async () => {
       try {
         let store: KeyValueStore;
         try {
-          store = await this._platform.obtainStore();
+          store = await this._environment.obtainStore();
         } finally {
           // From here on a change needs the next write; everything before is in this one. Also
           // when the store could not be had: the next save must try again, not share this failure.
@@ -460,7 +460,7 @@ export class MediaDownloaderService extends ChangeSource {
         this._saveProblem = { kind, run: ++this._saveProblemRuns };
       });
     }
-    this._saveRetry ??= this._platform.timers.delay(kSaveRetryMs, () => {
+    this._saveRetry ??= this._environment.timers.delay(kSaveRetryMs, () => {
       this._saveRetry = null;
       this._save().catch(noop);
     });
@@ -468,7 +468,7 @@ export class MediaDownloaderService extends ChangeSource {
 
   private _saveSucceeded(): void {
     if (this._saveRetry !== null) {
-      this._platform.timers.cancelDelay(this._saveRetry);
+      this._environment.timers.cancelDelay(this._saveRetry);
       this._saveRetry = null;
     }
     if (this._saveProblem !== null) {
@@ -485,7 +485,7 @@ export class MediaDownloaderService extends ChangeSource {
   private _saveCompletion(): void {
     if (this._completionSaveDue) return;
     this._completionSaveDue = true;
-    this._platform.timers.delay(0, () => {
+    this._environment.timers.delay(0, () => {
       this._completionSaveDue = false;
       this._save().catch(noop);
     });
@@ -499,7 +499,7 @@ export class MediaDownloaderService extends ChangeSource {
       this._saveCompletion();
     } else {
       // Progress is kept every few seconds, so that a restart goes on close to where it stopped.
-      this._progressSave ??= this._platform.timers.delay(kProgressSaveMs, () => {
+      this._progressSave ??= this._environment.timers.delay(kProgressSaveMs, () => {
         this._progressSave = null;
         this._save().catch(noop);
       });
@@ -533,7 +533,7 @@ export class MediaDownloaderService extends ChangeSource {
    */
   async startDownload(platform: string, option: MediaQualityOption, url: string): Promise<void> {
     this._start();
-    const now = this._platform.clock.nowMicros();
+    const now = this._environment.clock.nowMicros();
     const names = nameNewRecord(platform, option.format, now, takenNamesOf(this._records));
     const record = new DownloadItem({
       ...names,
@@ -649,7 +649,7 @@ export class MediaDownloaderService extends ChangeSource {
   }
 
   private _shareSoon(): void {
-    this._shareDue ??= this._platform.timers.delay(kShareMs, () => {
+    this._shareDue ??= this._environment.timers.delay(kShareMs, () => {
       this._shareDue = null;
       this._shareNow();
     });
@@ -657,7 +657,7 @@ export class MediaDownloaderService extends ChangeSource {
 
   private _shareNow(): void {
     if (this._shareDue !== null) {
-      this._platform.timers.cancelDelay(this._shareDue);
+      this._environment.timers.cancelDelay(this._shareDue);
       this._shareDue = null;
     }
     this._tabs.post({

@@ -11,7 +11,7 @@ import { isSecureOrLoopbackUrl } from './updateServiceUrl';
 export const kUpdateTitle = 'Nueva Versión';
 
 /** Hands the package link to the system; a link it must not open ends the step silently. */
-async function _openDownload(downloadUrl: string): Promise<void> {
+async function openDownload(downloadUrl: string): Promise<void> {
   if (downloadUrl === '') return;
   let url: URL;
   try {
@@ -52,7 +52,7 @@ export function UpdateDialog(props: { latestVersion: string; downloadUrl: string
           onClick={() => {
             close();
             // A launcher failure ends the step without a message, like a link it cannot open.
-            _openDownload(downloadUrl).catch(() => undefined);
+            openDownload(downloadUrl).catch(() => undefined);
           }}
         >
           Descargar APK

@@ -34,7 +34,7 @@ const kTooLargeText = 'Exception: respuesta demasiado grande';
 class AnswerTooLargeError extends Error {}
 
 /** The body's bytes, refused as soon as they pass the cap. */
-async function _readCappedBody(response: Response): Promise<Uint8Array> {
+async function readCappedBody(response: Response): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
   if (declared > kMaxAnswerBytes) throw new AnswerTooLargeError();
   if (response.body === null) return new Uint8Array(0);
@@ -61,7 +61,7 @@ async function _readCappedBody(response: Response): Promise<Uint8Array> {
 }
 
 /** The first `limit` characters, a surrogate pair counting as one and never split. */
-function _firstCharacters(text: string, limit: number): string {
+function firstCharacters(text: string, limit: number): string {
   if (text.length <= limit) return text;
   let end = 0;
   let count = 0;
@@ -74,7 +74,7 @@ function _firstCharacters(text: string, limit: number): string {
 }
 
 /** One plain GET (no headers of our own, so a browser sends it without a preflight), whole answer within the limit. */
-async function _receiveAnswer(url: string): Promise<ServiceAnswer> {
+async function receiveAnswer(url: string): Promise<ServiceAnswer> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = systemTimers.delay(kRequestTimeLimitMs, () => {
@@ -91,7 +91,7 @@ async function _receiveAnswer(url: string): Promise<ServiceAnswer> {
     }
     if (response.status !== 200) throw new Error(`Exception: HTTP ${response.status}`);
     try {
-      return { contentType: response.headers.get('content-type'), bytes: await _readCappedBody(response) };
+      return { contentType: response.headers.get('content-type'), bytes: await readCappedBody(response) };
     } catch (error) {
       if (error instanceof AnswerTooLargeError) throw new Error(kTooLargeText, { cause: error });
       throw failure('Exception: la respuesta se interrumpió');
@@ -103,25 +103,25 @@ async function _receiveAnswer(url: string): Promise<ServiceAnswer> {
   }
 }
 
-function _memberValue(members: Record<string, unknown>, key: string): unknown {
+function memberValue(members: Record<string, unknown>, key: string): unknown {
   return Object.hasOwn(members, key) ? members[key] : undefined;
 }
 
-function _booleanMember(members: Record<string, unknown>, key: string, fallback: boolean): boolean {
-  const value = _memberValue(members, key);
+function booleanMember(members: Record<string, unknown>, key: string, fallback: boolean): boolean {
+  const value = memberValue(members, key);
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'boolean') throw new Error(`Exception: ${key} no es un booleano`);
   return value;
 }
 
-function _stringMember(members: Record<string, unknown>, key: string, fallback: string): string {
-  const value = _memberValue(members, key);
+function stringMember(members: Record<string, unknown>, key: string, fallback: string): string {
+  const value = memberValue(members, key);
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') throw new Error(`Exception: ${key} no es un texto`);
   return value;
 }
 
-function _readResult(answer: ServiceAnswer): UpdateCheckResult {
+function readResult(answer: ServiceAnswer): UpdateCheckResult {
   let text: string;
   try {
     text = decodeBodyText(answer.bytes, answer.contentType);
@@ -139,12 +139,12 @@ function _readResult(answer: ServiceAnswer): UpdateCheckResult {
     throw new Error('Exception: la respuesta no es un objeto JSON');
   }
   const members = data as Record<string, unknown>;
-  if (!_booleanMember(members, 'update_available', false)) return { updateAvailable: false };
+  if (!booleanMember(members, 'update_available', false)) return { updateAvailable: false };
   return {
     updateAvailable: true,
-    latestVersion: _stringMember(members, 'latest_version', kAppVersion),
-    downloadUrl: _stringMember(members, 'download_url', ''),
-    changelog: _firstCharacters(_stringMember(members, 'changelog', kDefaultChangelog), kMaxChangelogCharacters),
+    latestVersion: stringMember(members, 'latest_version', kAppVersion),
+    downloadUrl: stringMember(members, 'download_url', ''),
+    changelog: firstCharacters(stringMember(members, 'changelog', kDefaultChangelog), kMaxChangelogCharacters),
   };
 }
 
@@ -154,6 +154,6 @@ function _readResult(answer: ServiceAnswer): UpdateCheckResult {
  * text starts with "Exception: ", ready to be shown.
  */
 export async function checkForUpdate(): Promise<UpdateCheckResult> {
-  const answer = await _receiveAnswer(`${UpdateServiceBaseUrl}${kCataloguePath}/${kAppSlug}/updates?version_code=${kVersionCode}`);
-  return _readResult(answer);
+  const answer = await receiveAnswer(`${UpdateServiceBaseUrl}${kCataloguePath}/${kAppSlug}/updates?version_code=${kVersionCode}`);
+  return readResult(answer);
 }

@@ -5,21 +5,16 @@ import { checkForUpdate } from './checkForUpdate';
 import { CheckingIndicator, kCheckingLabel } from './CheckingIndicator';
 import { kUpdateTitle, UpdateDialog } from './UpdateDialog';
 
-function _errorText(error: unknown): string {
+function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function _showUpdateDialog(context: UiContext, latestVersion: string, downloadUrl: string, changelog: string): void {
-  context.showDialog(
-    (close) => <UpdateDialog latestVersion={latestVersion} downloadUrl={downloadUrl} changelog={changelog} close={close} />,
-    { dismissible: true, label: kUpdateTitle, background: AppPalette.dialog },
-  );
-}
-
 /** Asks the app-catalogue service whether a newer build exists and tells the user. */
-export const UpdateCheckerService = {
+// A class of static members only, so that its private dialog step is private like any other.
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class
+export class UpdateCheckerService {
   /** Callers do not wait for it; every outcome is shown through the context. */
-  async checkUpdate(context: UiContext): Promise<void> {
+  static async checkUpdate(context: UiContext): Promise<void> {
     const indicator = context.showDialog(() => <CheckingIndicator />, { dismissible: false, label: kCheckingLabel });
     let indicatorDone = false;
     // Once on every outcome, and never when it is already gone (closed by the back key, say).
@@ -34,14 +29,21 @@ export const UpdateCheckerService = {
       closeIndicator();
       if (!context.mounted) return;
       if (result.updateAvailable) {
-        _showUpdateDialog(context, result.latestVersion, result.downloadUrl, result.changelog);
+        UpdateCheckerService._showUpdateDialog(context, result.latestVersion, result.downloadUrl, result.changelog);
       } else {
         context.showMessage(`¡Tienes la versión más reciente (${kAppVersion})!`, 'success');
       }
     } catch (error) {
       closeIndicator();
       if (!context.mounted) return;
-      context.showMessage(`No se pudo verificar actualizaciones: ${_errorText(error)}`, 'failure');
+      context.showMessage(`No se pudo verificar actualizaciones: ${errorText(error)}`, 'failure');
     }
-  },
-};
+  }
+
+  private static _showUpdateDialog(context: UiContext, latestVersion: string, downloadUrl: string, changelog: string): void {
+    context.showDialog(
+      (close) => <UpdateDialog latestVersion={latestVersion} downloadUrl={downloadUrl} changelog={changelog} close={close} />,
+      { dismissible: true, label: kUpdateTitle, background: AppPalette.dialog },
+    );
+  }
+}
