@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { AppTheme } from './core/theme/appTheme';
-import { UiHost } from './core/ui/UiHost';
+import { UiHost } from './presentation/common/UiHost';
 import { MediaMainShell, type MediaMainShellProps } from './MediaMainShell';
 import { SaveProblemMessages } from './presentation/common/SaveProblemMessages';
 

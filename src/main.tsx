@@ -38,7 +38,7 @@ const whenIdle = (task: () => void) => {
 whenIdle(() => {
   void Promise.allSettled([
     import('./presentation/home/QualitySheet'),
-    import('./core/ui/HostOverlays'),
+    import('./presentation/common/HostOverlays'),
     import('./presentation/updateCheck/updateCheckerService'),
   ]);
 });

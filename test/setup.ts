@@ -35,7 +35,7 @@ afterEach(() => {
 if (typeof window !== 'undefined') {
   beforeAll(async () => {
     await Promise.all([
-      import('../src/core/ui/HostOverlays'),
+      import('../src/presentation/common/HostOverlays'),
       import('../src/presentation/home/QualitySheet'),
       import('../src/presentation/downloads/DownloadsScreen'),
       import('../src/presentation/library/MediaLibraryScreen'),

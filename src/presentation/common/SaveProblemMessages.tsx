@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useUiContext } from '../../core/ui/UiHost';
+import { useUiContext } from './UiHost';
 import { useDownloaderService, useSaveProblem } from './downloaderService';
 
 export const kSaveFailedText = 'No se pudieron guardar las descargas. Se volverá a intentar.';

@@ -11,7 +11,7 @@ import { lazy, Suspense, useState } from 'react';
 import { noop } from '../../core/noop';
 import { readClipboardText } from '../../core/platform/clipboard';
 import { AppPalette, FixedColors, withAlpha } from '../../core/theme/appTheme';
-import { useUiContext } from '../../core/ui/UiHost';
+import { useUiContext } from '../common/UiHost';
 import { Divider } from '../common/Divider';
 import { useDownloaderService } from '../common/downloaderService';
 import { LinkField } from './LinkField';

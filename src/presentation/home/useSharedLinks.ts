@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 import { incomingShares } from '../../core/platform/launchRequests';
 import { findSharedLink, type SharedContent } from '../../core/sharedLink';
-import { useUiContext } from '../../core/ui/UiHost';
+import { useUiContext } from '../common/UiHost';
 
 /**
  * Takes what other apps share with this one, for as long as the screen lives: `onLink` gets the

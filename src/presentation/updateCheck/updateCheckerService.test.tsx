@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppPalette, FixedColors } from '../../core/theme/appTheme';
-import { UiHost, useUiContext } from '../../core/ui/UiHost';
-import type { UiContext } from '../../core/ui/uiContext';
+import { UiHost, useUiContext } from '../common/UiHost';
+import type { UiContext } from '../common/uiContext';
 import { kCheckingLabel as kIndicatorLabel } from './CheckingIndicator';
 import { answer, json, type Reply, startScriptedService } from './testing/scriptedService';
 

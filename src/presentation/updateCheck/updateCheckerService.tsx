@@ -1,6 +1,6 @@
 import { kAppVersion } from '../../core/appVersion';
 import { AppPalette } from '../../core/theme/appTheme';
-import type { UiContext } from '../../core/ui/uiContext';
+import type { UiContext } from '../common/uiContext';
 import { checkForUpdate } from './checkForUpdate';
 import { CheckingIndicator, kCheckingLabel } from './CheckingIndicator';
 import { kUpdateTitle, UpdateDialog } from './UpdateDialog';

@@ -8,7 +8,7 @@ import { noop } from '../../../core/noop';
 import { obtainPreferencesStore } from '../../../core/platform/keyValueStore';
 import { systemTimers } from '../../../core/platform/timers';
 import { AppTheme } from '../../../core/theme/appTheme';
-import { UiHost } from '../../../core/ui/UiHost';
+import { UiHost } from '../UiHost';
 import { kStorageKey, MediaDownloaderService } from '../../../data/services/mediaDownloaderService';
 import { DownloaderServiceProvider } from '../downloaderService';
 import { SaveProblemMessages } from '../SaveProblemMessages';

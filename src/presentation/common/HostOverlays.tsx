@@ -2,8 +2,8 @@ import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, type ReactNode } from 'react';
-import { holdBackEntry } from '../platform/backNavigation';
-import { FixedColors } from '../theme/appTheme';
+import { holdBackEntry } from '../../core/platform/backNavigation';
+import { FixedColors } from '../../core/theme/appTheme';
 import { kMessageDurationMs, type DialogOptions, type MessageTone } from './uiContext';
 
 const toneColors: Record<MessageTone, string | undefined> = {

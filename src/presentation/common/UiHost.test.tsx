@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeClock } from '../../core/platform/testing/fakeClock';
+import { advanceTime } from './testing/renderWithApp';
 import type { UiContext } from './uiContext';
 import { UiHost, useUiContext } from './UiHost';
 
@@ -19,14 +21,8 @@ const host = () => {
   return ui;
 };
 
-const advance = async (ms: number) => {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-};
-
 beforeEach(() => {
-  vi.useFakeTimers();
+  startFakeClock();
   render(
     <UiHost>
       <Probe
@@ -49,14 +45,14 @@ describe('UiHost', () => {
       host().showMessage('primero');
       host().showMessage('segundo', 'success');
     });
-    await advance(0);
+    await advanceTime(0);
     expect(screen.getByText('primero')).toBeInTheDocument();
     expect(screen.queryByText('segundo')).not.toBeInTheDocument();
 
-    await advance(4000);
+    await advanceTime(4000);
     expect(screen.queryByText('primero')).not.toBeInTheDocument();
     expect(screen.getByText('segundo')).toBeInTheDocument();
-    await advance(4000);
+    await advanceTime(4000);
     expect(screen.queryByText('segundo')).not.toBeInTheDocument();
   });
 
@@ -66,22 +62,22 @@ describe('UiHost', () => {
   ])('closes a dialog (dismissible: $dismissible) on a tap outside only when dismissible', async ({ dismissible, closedByOutsideTap }) => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const handle = host().showDialog(() => <p>contenido</p>, { dismissible, label: 'Diálogo' });
-    await advance(0);
+    await advanceTime(0);
     const backdrop = document.querySelector('.MuiBackdrop-root');
     if (backdrop === null) throw new Error('no backdrop');
     await user.click(backdrop);
-    await advance(500);
+    await advanceTime(500);
     expect(handle.isShowing).toBe(!closedByOutsideTap);
     expect(screen.queryByRole('dialog', { name: 'Diálogo' }) === null).toBe(closedByOutsideTap);
   });
 
   it('closes a dismissible dialog on the back action', async () => {
     const handle = host().showDialog(() => <p>contenido</p>, { dismissible: true, label: 'Diálogo' });
-    await advance(0);
+    await advanceTime(0);
     act(() => {
       history.back();
     });
-    await advance(500);
+    await advanceTime(500);
     expect(handle.isShowing).toBe(false);
     expect(screen.queryByRole('dialog', { name: 'Diálogo' })).not.toBeInTheDocument();
   });
