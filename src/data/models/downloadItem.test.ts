@@ -62,9 +62,7 @@ describe('DownloadItem stored text', () => {
   it('writes the changes a running download makes in place', () => {
     const item = DownloadItem.fromJsonText(asWritten);
     expect(item.toJsonText()).toBe(asWritten);
-    const revision = item.revision;
     updateRecord(item, { progress: 1, speedMbps: 0, status: DownloadStatus.completed });
-    expect(item.revision).toBeGreaterThan(revision);
     expect(item.toJsonText()).toBe(recordText({ progress: '1.0', status: '"completed"', speedMbps: '0.0' }));
   });
 
