@@ -109,6 +109,11 @@ function clientErrorAnswer(error: NodeJS.ErrnoException): [number, string] {
 
 function onClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // A TLS handshake that failed or timed out has no channel to answer on.
+  if (error.code?.startsWith('ERR_TLS_') === true || error.code?.startsWith('ERR_SSL_') === true) {
+    socket.destroy();
+    return;
+  }
   // Only when no answer has started on this connection: another one would be mixed into it.
   const answering = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
   if (socket.writable && (answering === undefined || answering === null || !answering.headersSent)) {

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadCatalogue } from './catalogue.ts';
+import { buildCatalogueServer, type CatalogueServer } from './catalogueServer.ts';
 import { type RunningCatalogueService, startCatalogueService } from './catalogueService.ts';
 import { type ConnectionLimits, SAMPLE_CATALOGUE_PATH } from './serviceSettings.ts';
 
@@ -120,6 +123,30 @@ describe('slow clients', () => {
     idle.socket.write(`GET ${UPDATES} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
     const cutAfter = await idle.closed;
     expect(parseAnswer(idle.received()).status).toBe(200);
+    expect(cutAfter).toBeLessThan(2500);
+  });
+});
+
+describe('a slow client over HTTPS', () => {
+  let server: CatalogueServer;
+  let port = 0;
+  beforeAll(async () => {
+    const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { keyType: 'ec', algorithm: 'sha256' });
+    server = buildCatalogueServer({
+      catalogue: await loadCatalogue(SAMPLE_CATALOGUE_PATH),
+      tls: { cert: pems.cert, key: pems.private },
+      limits: { headersTimeoutMs: 300, requestTimeoutMs: 400 },
+    });
+    port = Number(new URL(await server.listen({ host: '127.0.0.1', port: 0 })).port);
+  });
+  afterAll(() => server.close());
+
+  it('is cut when its TLS handshake does not finish within the headers time-out', async () => {
+    const slow = await openRaw(port);
+    // The first bytes of a ClientHello, and then nothing.
+    slow.socket.write(Buffer.from([0x16, 0x03, 0x01, 0x02, 0x00, 0x01]));
+    const cutAfter = await slow.closed;
+    expect(cutAfter).toBeGreaterThanOrEqual(250);
     expect(cutAfter).toBeLessThan(2500);
   });
 });
