@@ -222,8 +222,20 @@ export class DownloadItem {
     if (typeof speedMbps !== 'number' || !Number.isFinite(speedMbps)) throw kindError('speedMbps', 'a finite number');
     if (typeof dateText !== 'string') throw kindError('downloadedAt', 'a string');
     if (typeof localPath !== 'string') throw kindError('localPath', 'a string');
-    const fields = { id, title, platform, url, quality, sizeMb, status, speedMbps, downloadedAt: dateText, localPath };
-    return new DownloadItem({ ...fields, progress: clampedProgress(progress) });
+    // One literal, no spread: loading long lists spends its time here.
+    return new DownloadItem({
+      id,
+      title,
+      platform,
+      url,
+      quality,
+      sizeMb,
+      progress: clampedProgress(progress),
+      status,
+      speedMbps,
+      downloadedAt: dateText,
+      localPath,
+    });
   }
 
   /** Reads one stored text; throws when it is not JSON or not a record. */

@@ -4,6 +4,7 @@ import { LocalDateTime } from '../../core/localDateTime';
 import { forgetPreferencesStore, obtainPreferencesStore, TextKeyValueStore, type KeyValueStore } from '../../core/platform/keyValueStore';
 import { systemClock } from '../../core/platform/clock';
 import type { TabLink } from '../../core/platform/tabLink';
+import { FailingStore } from '../../core/platform/testing/FailingStore';
 import { systemTimers, type Timers } from '../../core/platform/timers';
 import { DownloadItem, kDownloadFolder, kQualityOptions, type MediaQualityOption } from '../models/downloadItem';
 import { kStorageKey, kUnreadableStorageKey, MediaDownloaderService } from './mediaDownloaderService';
@@ -37,34 +38,6 @@ function newStore(obtainStore: () => Promise<KeyValueStore> = obtainWebStore, mo
     obtainStore,
     tabs: more.tabs,
   });
-}
-
-/**
- * The web Preferences store, made to fail on demand: obtaining it, reading the list, or writing
- * (refused, or refused for lack of space as the browser does).
- */
-class FailingStore {
-  obtain = false;
-  read = false;
-  write: 'refused' | 'full' | null = null;
-  /** Moments (fake clock, ms) at which the store was asked for. */
-  readonly obtainedAt: number[] = [];
-
-  readonly obtainStore = async (): Promise<KeyValueStore> => {
-    this.obtainedAt.push(Date.now());
-    if (this.obtain) throw new Error('store unavailable');
-    const real = await obtainWebStore();
-    const fail = () =>
-      Promise.reject(this.write === 'full' ? new DOMException('The quota has been exceeded.', 'QuotaExceededError') : new Error('write refused'));
-    return {
-      getStringList: (key) => {
-        if (this.read) throw new Error('read refused');
-        return real.getStringList(key);
-      },
-      setStringList: (key, list) => (this.write === null ? real.setStringList(key, list) : fail()),
-      setString: (key, value) => (this.write === null ? real.setString(key, value) : fail()),
-    };
-  };
 }
 
 /** A new run of the app: the store reads localStorage again. */
@@ -533,7 +506,7 @@ describe('a first read that fails', () => {
   ] as const)('when %s: writes nothing, runs new downloads in memory, retries, then puts them first', async (_case, fault) => {
     const stored = [recordText('dl_old')];
     putStored(stored);
-    const failing = new FailingStore();
+    const failing = new FailingStore(obtainWebStore);
     failing[fault] = true;
     const downloads = newStore(failing.obtainStore);
     void downloads.init();
@@ -555,7 +528,7 @@ describe('a first read that fails', () => {
   });
 
   it('is retried after 0.5 s, then twice as long each time up to 30 s, and at once on demand', async () => {
-    const failing = new FailingStore();
+    const failing = new FailingStore(obtainWebStore);
     failing.obtain = true;
     const start = Date.now();
     const downloads = newStore(failing.obtainStore);
@@ -605,7 +578,7 @@ describe('a save that fails', () => {
     ['refused', 'failed'],
     ['full', 'full'],
   ] as const)('(%s) keeps the change in memory, tells it once per run of failures and is retried within 5 s', async (fault, kind) => {
-    const failing = new FailingStore();
+    const failing = new FailingStore(obtainWebStore);
     const downloads = newStore(failing.obtainStore);
     await downloads.init();
     const seen = watchStored(downloads);
@@ -640,5 +613,204 @@ describe('record times', () => {
   it('come from the wall clock, not from a timer that stands still while the phone sleeps', () => {
     vi.setSystemTime(new Date(2031, 4, 6, 7, 8, 9, 10));
     expect(systemClock.nowMicros()).toBe(new Date(2031, 4, 6, 7, 8, 9, 10).getTime() * 1000);
+  });
+});
+
+describe('new records', () => {
+  it('get an id and a file of their own, also when started in the same millisecond or 10 s apart', async () => {
+    const downloads = await seededStore();
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    await downloads.startDownload('YouTube', option('1080p Full HD'), 'https://youtu.be/two');
+    nowMicros = kNow + 10_000_000;
+    await downloads.startDownload('YouTube', option('480p SD'), 'https://youtu.be/three');
+    await downloads.startDownload('YouTube', option('Audio MP3 HQ'), 'https://youtu.be/four');
+
+    expect(downloads.activeDownloads.map((d) => [d.id, d.title, d.localPath])).toEqual([
+      ['dl_1718000010306', 'Media_YouTube_305.mp3', `${kDownloadFolder}Media_YouTube_305.mp3`],
+      ['dl_1718000010305', 'Media_YouTube_305_3.mp4', `${kDownloadFolder}Media_YouTube_305_3.mp4`],
+      ['dl_1718000000306', 'Media_YouTube_305_2.mp4', `${kDownloadFolder}Media_YouTube_305_2.mp4`],
+      ['dl_1718000000305', 'Media_YouTube_305.mp4', `${kDownloadFolder}Media_YouTube_305.mp4`],
+    ]);
+  });
+
+  it('are deleted by the record tapped, not with every record that shares its id', async () => {
+    // Stored by an earlier version, which could give two downloads one id.
+    putStored([recordText('dl_same'), recordText('dl_same').replace('dl_same.mp4', 'other.mp4'), recordText('dl_b')]);
+    const downloads = newStore();
+    await downloads.init();
+    const [, second] = downloads.downloads;
+    if (second === undefined) throw new Error('two records expected');
+    await downloads.deleteItem(second);
+
+    expect(downloads.downloads.map((d) => d.title)).toEqual(['dl_same.mp4', 'dl_b.mp4']);
+    expect(storedTexts()?.map((text) => DownloadItem.fromJsonText(text).title)).toEqual(['dl_same.mp4', 'dl_b.mp4']);
+  });
+});
+
+describe('progress', () => {
+  it('is saved at most every 2 s while downloads run, so that a restart goes on close to where it stopped', async () => {
+    const downloads = await seededStore();
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+    await downloads.startDownload('TikTok', option('720p HD'), 'https://vm.tiktok.com/abc');
+    const writes = countEntryWrites();
+    const storedProgress = () => storedTexts()?.slice(0, 2).map((text) => DownloadItem.fromJsonText(text).progress);
+
+    await vi.advanceTimersByTimeAsync(2249);
+    expect(writes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(writes()).toBe(1);
+    expect(storedProgress()).toEqual([9 / 25, 9 / 25]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(writes()).toBe(1);
+
+    // The app stops here; the next run goes on from the last save.
+    const again = restart();
+    await again.init();
+    expect(again.activeDownloads.map((d) => d.progress)).toEqual([9 / 25, 9 / 25]);
+    await vi.advanceTimersByTimeAsync(16 * 250);
+    await settle();
+    expect(again.activeDownloads).toEqual([]);
+  });
+});
+
+/**
+ * Tabs of one browser over one localStorage: a lock that the first tab takes and that passes to
+ * the longest waiting tab when its holder closes, and messages delivered to every other open tab
+ * a moment later, as the browser does.
+ */
+function browserTabs() {
+  interface Tab {
+    open: boolean;
+    listeners: ((message: unknown) => void)[];
+    closers: (() => void)[];
+    becomeWriter: (() => void) | null;
+  }
+  const tabs: Tab[] = [];
+  let holder: Tab | null = null;
+  const waiting: Tab[] = [];
+  return {
+    open(): { link: TabLink; close: () => void } {
+      const tab: Tab = { open: true, listeners: [], closers: [], becomeWriter: null };
+      tabs.push(tab);
+      const link: TabLink = {
+        claimWriter(onWriter, onFollower) {
+          tab.becomeWriter = onWriter;
+          if (holder === null) {
+            holder = tab;
+            onWriter();
+          } else {
+            onFollower();
+            waiting.push(tab);
+          }
+        },
+        post(message) {
+          const copy = structuredClone(message);
+          for (const other of tabs) {
+            if (other === tab) continue;
+            setTimeout(() => {
+              if (other.open) for (const listener of other.listeners) listener(copy);
+            }, 0);
+          }
+        },
+        listen: (listener) => tab.listeners.push(listener),
+        onClose: (callback) => tab.closers.push(callback),
+      };
+      const close = () => {
+        for (const closer of tab.closers) closer();
+        tab.open = false;
+        if (holder !== tab) return;
+        holder = waiting.shift() ?? null;
+        holder?.becomeWriter?.();
+      };
+      return { link, close };
+    },
+  };
+}
+
+/** A platform's timers that count the periodic ones it starts: one per download it runs. */
+function countingTimers(): { timers: Timers; periodic: () => number } {
+  let periodic = 0;
+  return {
+    timers: {
+      ...systemTimers,
+      periodic: (ms, callback) => {
+        periodic++;
+        return systemTimers.periodic(ms, callback);
+      },
+    },
+    periodic: () => periodic,
+  };
+}
+
+describe('tabs', () => {
+  async function twoTabs() {
+    const browser = browserTabs();
+    const [firstTab, secondTab] = [browser.open(), browser.open()];
+    const [firstTimers, secondTimers] = [countingTimers(), countingTimers()];
+    const first = newStore(obtainWebStore, { tabs: firstTab.link, timers: firstTimers.timers });
+    const second = newStore(obtainWebStore, { tabs: secondTab.link, timers: secondTimers.timers });
+    await first.init();
+    await Promise.all([second.init(), vi.advanceTimersByTimeAsync(10)]);
+    return { first, second, firstTab, secondTab, firstTimers, secondTimers };
+  }
+  const ids = (store: MediaDownloaderService) => store.downloads.map((d) => d.id);
+
+  it('share one list: starts in both and a delete in one show in both, each download run by one tab, and all of it stored', async () => {
+    const { first, second, firstTimers, secondTimers } = await twoTabs();
+    expect(ids(second)).toEqual(kDemoIds);
+
+    await first.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    nowMicros += 1000;
+    await second.startDownload('TikTok', option('720p HD'), 'https://vm.tiktok.com/two');
+    await second.deleteItem(second.downloads.find((d) => d.id === 'demo_2') ?? 'demo_2');
+    // The second tab shows its own changes at once.
+    expect(ids(second)).toEqual(['dl_1718000000306', 'demo_1', 'demo_3']);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    const agreed = ['dl_1718000000306', 'dl_1718000000305', 'demo_1', 'demo_3'];
+    expect(ids(first)).toEqual(agreed);
+    expect(ids(second)).toEqual(agreed);
+    // Progress shows in the follower too, a tenth of a second behind at most.
+    expect(second.downloads[0]?.progress).toBeGreaterThanOrEqual((first.downloads[0]?.progress ?? 0) - 1 / 25);
+    expect(second.downloads[0]?.progress).toBeGreaterThan(0);
+
+    await vi.advanceTimersByTimeAsync(6000);
+    await settle();
+    expect(first.activeDownloads).toEqual([]);
+    expect(second.activeDownloads).toEqual([]);
+    expect(storedIds()).toEqual(agreed);
+    expect([firstTimers.periodic(), secondTimers.periodic()]).toEqual([2, 0]);
+  });
+
+  it('go on with the downloads of a tab that closes, in another, from their progress', async () => {
+    const { first, second, firstTab, secondTimers } = await twoTabs();
+    await second.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(first.downloads[0]?.progress).toBe(4 / 25);
+    expect(secondTimers.periodic()).toBe(0);
+    firstTab.close();
+    await vi.advanceTimersByTimeAsync(1);
+
+    // It goes on from the progress last told (at most a tenth of a second old), not from the start.
+    expect(secondTimers.periodic()).toBe(1);
+    expect(second.downloads[0]?.progress).toBeGreaterThanOrEqual(3 / 25);
+    await vi.advanceTimersByTimeAsync(6250);
+    await settle();
+    expect(second.activeDownloads).toEqual([]);
+    expect(storedTexts()?.[0]).toContain('"status":"completed"');
+    // A tab opened now follows the one that holds the list.
+    expect(ids(second)).toEqual(['dl_1718000000305', ...kDemoIds]);
+  });
+
+  it('ignore messages that are not theirs', async () => {
+    const { first, secondTab } = await twoTabs();
+    const before = first.snapshot;
+    const writes = countEntryWrites();
+    const junk = [null, 'hello', { kind: 'state', tab: 1 }, { kind: 'start', tab: 'x', seq: -1, record: '{}' }, { kind: 'start', tab: 'x', seq: 1, record: 'not json' }, { kind: 'delete', tab: 'x' }];
+    for (const message of junk) secondTab.link.post(message);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(first.snapshot).toBe(before);
+    expect(writes()).toBe(0);
   });
 });

@@ -344,8 +344,11 @@ export class MediaDownloaderService extends ChangeSource {
   private _loaded(list: LoadedList): void {
     // Downloads started before the list was read stand before the stored ones.
     const meanwhile = this._records;
-    const taken = takenNamesOf(list.records);
-    const placed = meanwhile.map((record) => this._freeNamed(record, taken));
+    let placed = meanwhile;
+    if (meanwhile.length > 0) {
+      const taken = takenNamesOf(list.records);
+      placed = meanwhile.map((record) => this._freeNamed(record, taken));
+    }
     this._loadFailures = 0;
     this._change(() => {
       this._records = [...placed, ...list.records];

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { vi } from 'vitest';
 import { kQualityOptions } from '../../../data/models/downloadItem';
+import type { MediaDownloaderService } from '../../../data/services/mediaDownloaderService';
 import { kStoredListEntry, storedListText } from '../../../data/testing/downloadRecords';
 import { renderWithApp, type AppRender } from './renderWithApp';
 
@@ -49,13 +50,16 @@ export interface TabRender extends AppRender {
 }
 
 /**
- * Renders a tab screen, shown, loads the store (the home screen does it in the app) and lets the
- * screen draw.
+ * Renders a tab screen, shown, over the given store (or a new one), lets the store read the stored
+ * list (unless `loaded` is false: a store that fails to read) and lets the screen draw.
  */
-export async function renderTab(screenFor: (active: boolean) => ReactElement): Promise<TabRender> {
+export async function renderTab(
+  screenFor: (active: boolean) => ReactElement,
+  { service, loaded = true }: { service?: MediaDownloaderService; loaded?: boolean } = {},
+): Promise<TabRender> {
   const visibility = new TabVisibility();
-  const rendered = await renderWithApp(<Tab visibility={visibility} screenFor={screenFor} />);
-  await act(() => rendered.service.init());
+  const rendered = await renderWithApp(<Tab visibility={visibility} screenFor={screenFor} />, service);
+  if (loaded) await act(() => rendered.service.init());
   await advanceAndDraw(0);
   return {
     ...rendered,

@@ -5,11 +5,11 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { noop } from '../../../core/noop';
-import { obtainPreferencesStore } from '../../../core/platform/keyValueStore';
+import { obtainPreferencesStore, type KeyValueStore } from '../../../core/platform/keyValueStore';
 import { systemTimers } from '../../../core/platform/timers';
 import { AppTheme } from '../../../core/theme/appTheme';
 import { UiHost } from '../UiHost';
-import { kStorageKey, MediaDownloaderService } from '../../../data/services/mediaDownloaderService';
+import { kStorageKey, kUnreadableStorageKey, MediaDownloaderService } from '../../../data/services/mediaDownloaderService';
 import { DownloaderServiceProvider } from '../downloaderService';
 import { SaveProblemMessages } from '../SaveProblemMessages';
 
@@ -18,14 +18,17 @@ import { SaveProblemMessages } from '../SaveProblemMessages';
  * (fake when the test turns them on), the faked wall clock and a random source fixed at 0.5.
  * Call `forgetPreferencesStore()` before each test so that it reads localStorage afresh.
  */
-export function createTestService(): MediaDownloaderService {
+export function createTestService(obtainStore: () => Promise<KeyValueStore> = obtainWebStore): MediaDownloaderService {
   return MediaDownloaderService.create({
     clock: { nowMicros: () => Date.now() * 1000 },
     timers: systemTimers,
     random: { next: () => 0.5 },
-    obtainStore: () => obtainPreferencesStore([kStorageKey]),
+    obtainStore,
   });
 }
+
+/** The store the app keeps its downloads in on the web: Capacitor Preferences over localStorage. */
+export const obtainWebStore = (): Promise<KeyValueStore> => obtainPreferencesStore([kStorageKey, kUnreadableStorageKey]);
 
 /** Lets a clipboard read finish: the stand-in's FileReader takes three real `setImmediate` turns. */
 export async function settleClipboard(): Promise<void> {

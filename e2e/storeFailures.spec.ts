@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test';
+import { tabButton, tabScreen } from './support/app';
+import { collectPageErrors, saveScreenshot } from './support/pageErrors';
+
+const kStoredList = 'CapacitorStorage.tolvane_downloads';
+
+test('while the stored list cannot be read, the queue and library say so and write nothing; "Reintentar" reads it', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  // The browser refuses every read of the list (as a locked-down or broken storage does), until told.
+  await page.addInitScript((key) => {
+    const record = JSON.stringify({
+      id: 'dl_1',
+      title: 'Kept_Video.mp4',
+      platform: 'YouTube',
+      url: 'https://youtu.be/abc',
+      quality: '720p HD',
+      sizeMb: 24.0,
+      progress: 1.0,
+      status: 'completed',
+      speedMbps: 0.0,
+      downloadedAt: '2025-03-14T09:00:00.000',
+      localPath: '/storage/emulated/0/Download/Tolvane/Kept_Video.mp4',
+    });
+    localStorage.setItem(key, JSON.stringify([record]));
+    const { getItem } = Storage.prototype;
+    Object.assign(window, { refuseReads: true });
+    Storage.prototype.getItem = function (this: Storage, k: string) {
+      if (k === key && (window as unknown as { refuseReads: boolean }).refuseReads) throw new DOMException('refused', 'SecurityError');
+      return getItem.call(this, k);
+    };
+  }, kStoredList);
+  await page.goto('/');
+
+  for (const [tab, region] of [
+    ['Cola', 'Cola'],
+    ['Biblioteca', 'Biblioteca'],
+  ] as const) {
+    await tabButton(page, tab).click();
+    const notice = tabScreen(page, region).getByRole('status');
+    await expect(notice.getByText('No se pudieron leer las descargas guardadas')).toBeVisible();
+    await expect(notice.getByText('Se volverá a intentar en unos segundos.')).toBeVisible();
+    await saveScreenshot(page, `store-unreadable-${tab.toLowerCase()}`);
+  }
+
+  await page.evaluate(() => {
+    Object.assign(window, { refuseReads: false });
+  });
+  await tabScreen(page, 'Biblioteca').getByRole('button', { name: 'Reintentar' }).click();
+  await expect(tabScreen(page, 'Biblioteca').getByRole('article', { name: 'Kept_Video.mp4' })).toBeVisible();
+  await expect(tabScreen(page, 'Biblioteca').getByRole('status')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a save the browser refuses for lack of space is told in a red bar, and the change stays', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await tabButton(page, 'Cola').click();
+  await expect(tabScreen(page, 'Cola').getByText('3 archivos', { exact: true })).toBeVisible();
+  await page.evaluate((key) => {
+    const { setItem } = Storage.prototype;
+    Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+      if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, k, v);
+    };
+  }, kStoredList);
+
+  await tabScreen(page, 'Cola').getByRole('button', { name: 'Eliminar Dance_Challenge_Viral.mp4' }).click();
+  await expect(page.getByRole('alert')).toHaveText('No se pudieron guardar las descargas: el almacenamiento está lleno.');
+  await expect(tabScreen(page, 'Cola').getByText('2 archivos', { exact: true })).toBeVisible();
+  await saveScreenshot(page, 'store-full');
+  expect(errors).toEqual([]);
+});

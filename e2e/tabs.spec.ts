@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { tabButton, tabScreen } from './support/app';
+import { collectPageErrors, saveScreenshot } from './support/pageErrors';
+
+const kStoredList = 'CapacitorStorage.tolvane_downloads';
+
+/** Opens the app and its queue, once the stored list (or the list of the tab that holds it) is shown. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await tabButton(page, 'Cola').click();
+  await expect(tabScreen(page, 'Cola').getByRole('article', { name: 'Reel_Amazing_Landscape.mp4' })).toBeVisible();
+}
+
+/** Starts a download of `link` at 480p from the home tab; the shell then shows the queue. */
+async function startDownload(page: Page, link: string): Promise<string> {
+  await tabButton(page, 'Descargar').click();
+  await page.getByRole('textbox', { name: 'Enlace del video o audio' }).fill(link);
+  await page.getByRole('button', { name: 'PROCESAR ENLACE' }).click();
+  const sheet = page.getByRole('dialog', { name: /^Descargar de / });
+  await sheet.getByRole('button', { name: 'Descargar 480p SD' }).click();
+  await expect(sheet).toBeHidden();
+  const progress = tabScreen(page, 'Cola').getByRole('progressbar').first();
+  const name = (await progress.getAttribute('aria-label')) ?? '';
+  return name.replace('Progreso de ', '');
+}
+
+/** The titles of the queue's cards, in order. */
+async function queueTitles(page: Page): Promise<string[]> {
+  await tabButton(page, 'Cola').click();
+  const cards = tabScreen(page, 'Cola').getByRole('article');
+  return (await cards.evaluateAll((all) => all.map((a) => a.getAttribute('aria-label') ?? ''))).sort();
+}
+
+/** The ids of the records stored in the page's localStorage, in order. */
+function storedIds(page: Page): Promise<string[]> {
+  return page.evaluate((key) => {
+    const texts = JSON.parse(localStorage.getItem(key) ?? '[]') as string[];
+    return texts.map((text) => (JSON.parse(text) as { id: string }).id);
+  }, kStoredList);
+}
+
+test('two tabs share one list: downloads started in both and a delete in one show in both, and a reload keeps it all', async ({ context }) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  const errors = [...[first, second].map((page) => collectPageErrors(page))];
+  await openApp(first);
+  await openApp(second);
+
+  const fromFirst = await startDownload(first, 'https://www.youtube.com/watch?v=one');
+  const fromSecond = await startDownload(second, 'https://vm.tiktok.com/two/');
+  await tabScreen(second, 'Cola').getByRole('button', { name: 'Eliminar Dance_Challenge_Viral.mp4' }).click();
+
+  // Both finish (each run by one tab only) and both tabs agree, without a reload.
+  const expected = [fromFirst, fromSecond, 'Podcast_Episode_Highlights.mp3', 'Reel_Amazing_Landscape.mp4'].sort();
+  for (const page of [first, second]) {
+    await tabButton(page, 'Cola').click();
+    await expect(tabScreen(page, 'Cola').getByText('4 archivos', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => queueTitles(page)).toEqual(expected);
+  }
+  await saveScreenshot(second, 'tabs-second');
+  const stored = await storedIds(first);
+  expect(stored).toHaveLength(4);
+  expect(stored).not.toContain('demo_2');
+
+  for (const page of [first, second]) {
+    await page.reload();
+    await expect.poll(() => queueTitles(page)).toEqual(expected);
+  }
+  expect(errors.flat()).toEqual([]);
+});
+
+test('when the tab that runs the downloads closes, another goes on with them from their progress', async ({ context }) => {
+  const first = await context.newPage();
+  const errors = collectPageErrors(first);
+  await openApp(first);
+  const second = await context.newPage();
+  const secondErrors = collectPageErrors(second);
+  await openApp(second);
+
+  // Started in the second tab, run by the first, which holds the list.
+  const title = await startDownload(second, 'https://www.instagram.com/reel/abc');
+  const progress = tabScreen(second, 'Cola').getByRole('progressbar', { name: `Progreso de ${title}` });
+  await expect(progress).toHaveAttribute('aria-valuenow', /^[1-9]\d$/);
+  await expect(tabScreen(first, 'Cola').getByRole('article', { name: title })).toBeVisible();
+  await first.close();
+
+  await expect(tabScreen(second, 'Cola').getByRole('button', { name: `Eliminar ${title}` })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => storedIds(second)).toHaveLength(4);
+  const stored = await second.evaluate((key) => localStorage.getItem(key) ?? '', kStoredList);
+  expect(stored).toContain('\\"status\\":\\"completed\\"');
+  expect(stored).not.toContain('\\"status\\":\\"downloading\\"');
+  expect([...errors, ...secondErrors]).toEqual([]);
+});

@@ -1,0 +1,34 @@
+import type { KeyValueStore } from '../keyValueStore';
+
+/**
+ * A key-value store that fails on demand, over a real one: obtaining it, reading a list, or
+ * writing (refused, or refused for lack of space as the browser refuses it).
+ */
+export class FailingStore {
+  obtain = false;
+  read = false;
+  write: 'refused' | 'full' | null = null;
+  /** Moments (Date.now(), fake when the test fakes it) at which the store was asked for. */
+  readonly obtainedAt: number[] = [];
+  private readonly _real: () => Promise<KeyValueStore>;
+
+  constructor(real: () => Promise<KeyValueStore>) {
+    this._real = real;
+  }
+
+  readonly obtainStore = async (): Promise<KeyValueStore> => {
+    this.obtainedAt.push(Date.now());
+    if (this.obtain) throw new Error('store unavailable');
+    const real = await this._real();
+    const fail = () =>
+      Promise.reject(this.write === 'full' ? new DOMException('The quota has been exceeded.', 'QuotaExceededError') : new Error('write refused'));
+    return {
+      getStringList: (key) => {
+        if (this.read) throw new Error('read refused');
+        return real.getStringList(key);
+      },
+      setStringList: (key, list) => (this.write === null ? real.setStringList(key, list) : fail()),
+      setString: (key, value) => (this.write === null ? real.setString(key, value) : fail()),
+    };
+  };
+}

@@ -1,0 +1,49 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { FailingStore } from '../../core/platform/testing/FailingStore';
+import { FixedColors } from '../../core/theme/appTheme';
+import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { kQualityOptions } from '../../data/models/downloadItem';
+import { advance, fakeClockAndFreshStorePerTest, renderTab, seedStore, storedRecord } from './testing/downloadFixtures';
+import { createTestService, obtainWebStore } from './testing/renderWithApp';
+
+fakeClockAndFreshStorePerTest();
+
+const [kVideo] = kQualityOptions;
+if (kVideo === undefined) throw new Error('no quality options');
+
+describe('SaveProblemMessages', () => {
+  it.each([
+    ['refused', 'No se pudieron guardar las descargas. Se volverá a intentar.'],
+    ['full', 'No se pudieron guardar las descargas: el almacenamiento está lleno.'],
+  ] as const)('tells a save that is %s in a red bar, once for the run of failures, and keeps the change on screen', async (fault, text) => {
+    seedStore([storedRecord({ id: 'a', title: 'One.mp4' }), storedRecord({ id: 'b', title: 'Two.mp4' })]);
+    const failing = new FailingStore(obtainWebStore);
+    const rendered = await renderTab((active) => <DownloadsScreen active={active} />, { service: createTestService(failing.obtainStore) });
+    failing.write = fault;
+
+    await rendered.user.click(screen.getByRole('button', { name: 'Eliminar One.mp4' }));
+    await advance(0);
+    expect(screen.queryByRole('article', { name: 'One.mp4' })).not.toBeInTheDocument();
+    const bar = screen.getByRole('alert');
+    expect(bar.textContent).toBe(text);
+    expect(bar).toHaveStyle({ backgroundColor: FixedColors.red800 });
+
+    // A download that runs meanwhile saves again and again: no new message in the same run.
+    await act(async () => {
+      await rendered.service.startDownload('YouTube', kVideo, 'https://youtu.be/abc').catch(() => undefined);
+    });
+    await advance(4000);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    // Once a save succeeds, the next failure is a new run, told again.
+    failing.write = null;
+    await advance(5000);
+    failing.write = fault;
+    await act(async () => {
+      await rendered.service.deleteItem('b').catch(() => undefined);
+    });
+    await advance(0);
+    expect(screen.getByRole('alert').textContent).toBe(text);
+  });
+});

@@ -1,0 +1,32 @@
+import { screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { FailingStore } from '../../core/platform/testing/FailingStore';
+import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { MediaLibraryScreen } from '../library/MediaLibraryScreen';
+import { advance, fakeClockAndFreshStorePerTest, renderTab, seedStore, storedRecord } from './testing/downloadFixtures';
+import { createTestService, obtainWebStore } from './testing/renderWithApp';
+
+fakeClockAndFreshStorePerTest();
+
+describe.each([
+  ['the queue', 'Descargas', (active: boolean) => <DownloadsScreen active={active} />],
+  ['the library', 'Biblioteca Multimedia', (active: boolean) => <MediaLibraryScreen active={active} />],
+])('%s, while the stored downloads cannot be read', (_screen, listName, screenFor) => {
+  it('says so and that it will try again, instead of showing an empty list; "Reintentar" reads them at once', async () => {
+    seedStore([storedRecord({ id: 'a', title: 'Kept.mp4' })]);
+    const failing = new FailingStore(obtainWebStore);
+    failing.read = true;
+    const { user } = await renderTab(screenFor, { service: createTestService(failing.obtainStore), loaded: false });
+
+    const notice = screen.getByRole('status');
+    expect(within(notice).getByText('No se pudieron leer las descargas guardadas')).toBeInTheDocument();
+    expect(within(notice).getByText('Se volverá a intentar en unos segundos.')).toBeInTheDocument();
+    expect(screen.queryByText(/^No hay /)).not.toBeInTheDocument();
+
+    failing.read = false;
+    await user.click(within(notice).getByRole('button', { name: 'Reintentar' }));
+    await advance(0);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(within(screen.getByRole('region', { name: listName })).getByRole('article', { name: 'Kept.mp4' })).toBeInTheDocument();
+  });
+});
