@@ -22,11 +22,11 @@ test('while the stored list cannot be read, the queue and library say so and wri
       localPath: '/storage/emulated/0/Download/Tolvane/Kept_Video.mp4',
     });
     localStorage.setItem(key, JSON.stringify([record]));
-    const { getItem } = Storage.prototype;
+    const getItem = localStorage.getItem.bind(localStorage);
     Object.assign(window, { refuseReads: true });
-    Storage.prototype.getItem = function (this: Storage, k: string) {
+    Storage.prototype.getItem = (k: string) => {
       if (k === key && (window as unknown as { refuseReads: boolean }).refuseReads) throw new DOMException('refused', 'SecurityError');
-      return getItem.call(this, k);
+      return getItem(k);
     };
   }, kStoredList);
   await page.goto('/');
@@ -57,10 +57,10 @@ test('a save the browser refuses for lack of space is told in a red bar, and the
   await tabButton(page, 'Cola').click();
   await expect(tabScreen(page, 'Cola').getByText('3 archivos', { exact: true })).toBeVisible();
   await page.evaluate((key) => {
-    const { setItem } = Storage.prototype;
-    Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+    const setItem = localStorage.setItem.bind(localStorage);
+    Storage.prototype.setItem = (k: string, v: string) => {
       if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      setItem.call(this, k, v);
+      setItem(k, v);
     };
   }, kStoredList);
 

@@ -4,7 +4,9 @@ import { FailingStore } from '../../core/platform/testing/FailingStore';
 import { FixedColors } from '../../core/theme/appTheme';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { kQualityOptions } from '../../data/models/downloadItem';
-import { advance, fakeClockAndFreshStorePerTest, renderTab, seedStore, storedRecord } from './testing/downloadFixtures';
+import { fakeClockAndFreshStorePerTest } from '../../core/platform/testing/fakeClock';
+import { storedRecordText } from '../../data/testing/downloadRecords';
+import { advanceAndDraw, renderTab, seedStore } from './testing/downloadFixtures';
 import { createTestService, obtainWebStore } from './testing/renderWithApp';
 
 fakeClockAndFreshStorePerTest();
@@ -17,13 +19,13 @@ describe('SaveProblemMessages', () => {
     ['refused', 'No se pudieron guardar las descargas. Se volverá a intentar.'],
     ['full', 'No se pudieron guardar las descargas: el almacenamiento está lleno.'],
   ] as const)('tells a save that is %s in a red bar, once for the run of failures, and keeps the change on screen', async (fault, text) => {
-    seedStore([storedRecord({ id: 'a', title: 'One.mp4' }), storedRecord({ id: 'b', title: 'Two.mp4' })]);
+    seedStore([storedRecordText({ id: 'a', title: 'One.mp4' }), storedRecordText({ id: 'b', title: 'Two.mp4' })]);
     const failing = new FailingStore(obtainWebStore);
     const rendered = await renderTab((active) => <DownloadsScreen active={active} />, { service: createTestService(failing.obtainStore) });
     failing.write = fault;
 
     await rendered.user.click(screen.getByRole('button', { name: 'Eliminar One.mp4' }));
-    await advance(0);
+    await advanceAndDraw(0);
     expect(screen.queryByRole('article', { name: 'One.mp4' })).not.toBeInTheDocument();
     const bar = screen.getByRole('alert');
     expect(bar.textContent).toBe(text);
@@ -33,17 +35,17 @@ describe('SaveProblemMessages', () => {
     await act(async () => {
       await rendered.service.startDownload('YouTube', kVideo, 'https://youtu.be/abc').catch(() => undefined);
     });
-    await advance(4000);
+    await advanceAndDraw(4000);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
     // Once a save succeeds, the next failure is a new run, told again.
     failing.write = null;
-    await advance(5000);
+    await advanceAndDraw(5000);
     failing.write = fault;
     await act(async () => {
       await rendered.service.deleteItem('b').catch(() => undefined);
     });
-    await advance(0);
+    await advanceAndDraw(0);
     expect(screen.getByRole('alert').textContent).toBe(text);
   });
 });

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { FailingStore } from '../../core/platform/testing/FailingStore';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { MediaLibraryScreen } from '../library/MediaLibraryScreen';
-import { advance, fakeClockAndFreshStorePerTest, renderTab, seedStore, storedRecord } from './testing/downloadFixtures';
+import { fakeClockAndFreshStorePerTest } from '../../core/platform/testing/fakeClock';
+import { storedRecordText } from '../../data/testing/downloadRecords';
+import { advanceAndDraw, renderTab, seedStore } from './testing/downloadFixtures';
 import { createTestService, obtainWebStore } from './testing/renderWithApp';
 
 fakeClockAndFreshStorePerTest();
@@ -13,7 +15,7 @@ describe.each([
   ['the library', 'Biblioteca Multimedia', (active: boolean) => <MediaLibraryScreen active={active} />],
 ])('%s, while the stored downloads cannot be read', (_screen, listName, screenFor) => {
   it('says so and that it will try again, instead of showing an empty list; "Reintentar" reads them at once', async () => {
-    seedStore([storedRecord({ id: 'a', title: 'Kept.mp4' })]);
+    seedStore([storedRecordText({ id: 'a', title: 'Kept.mp4' })]);
     const failing = new FailingStore(obtainWebStore);
     failing.read = true;
     const { user } = await renderTab(screenFor, { service: createTestService(failing.obtainStore), loaded: false });
@@ -25,7 +27,7 @@ describe.each([
 
     failing.read = false;
     await user.click(within(notice).getByRole('button', { name: 'Reintentar' }));
-    await advance(0);
+    await advanceAndDraw(0);
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(within(screen.getByRole('region', { name: listName })).getByRole('article', { name: 'Kept.mp4' })).toBeInTheDocument();
   });
