@@ -26,24 +26,6 @@ export const kQualityOptions: readonly MediaQualityOption[] = Object.freeze([
   new MediaQualityOption('Audio MP3 HQ', '320 kbps (Solo Audio)', 6.4, 'MP3'),
 ]);
 
-export interface DownloadItemFields {
-  id: string;
-  title: string;
-  platform: string;
-  url: string;
-  quality: string;
-  sizeMb: number;
-  progress: number;
-  status: string;
-  speedMbps: number;
-  /**
-   * A date-time, or a text that `LocalDateTime.parse` reads. A text in exactly the form that
-   * `LocalDateTime.toString` writes is only read when the date is first needed.
-   */
-  downloadedAt: LocalDateTime | string;
-  localPath: string;
-}
-
 /** The members of the stored object, in the order they are written. */
 export interface DownloadItemJson {
   id: string;
@@ -57,6 +39,15 @@ export interface DownloadItemJson {
   speedMbps: number;
   downloadedAt: string;
   localPath: string;
+}
+
+/** What a record is made of: its stored members, with the date also as a date-time. */
+export interface DownloadItemFields extends Omit<DownloadItemJson, 'downloadedAt'> {
+  /**
+   * A date-time, or a text that `LocalDateTime.parse` reads. A text in exactly the form that
+   * `LocalDateTime.toString` writes is only read when the date is first needed.
+   */
+  downloadedAt: LocalDateTime | string;
 }
 
 function kindError(key: keyof DownloadItemJson, kind: string): TypeError {
