@@ -23,13 +23,13 @@ export class CatalogueError extends Error {
   }
 }
 
-const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-const SLUG_MAX_LENGTH = 64;
-const RELEASE_MEMBERS = ['version', 'version_code', 'download_url', 'changelog'] as const;
+const kSlug = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const kSlugMaxLength = 64;
+const kReleaseMembers = ['version', 'version_code', 'download_url', 'changelog'] as const;
 /** The app shows no more than this of a changelog; a longer one is a mistake in the file. */
-export const CHANGELOG_MAX_CHARACTERS = 4000;
+export const kChangelogMaxCharacters = 4000;
 /** Far more than any catalogue needs, so that a wrong path to a huge file fails at once. */
-const CATALOGUE_MAX_BYTES = 16 * 1024 * 1024;
+const kCatalogueMaxBytes = 16 * 1024 * 1024;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -133,15 +133,15 @@ function parseRelease(value: unknown, path: string, faults: string[]): Release |
     return undefined;
   }
   const before = faults.length;
-  faults.push(...unknownMembers(value, path, RELEASE_MEMBERS));
+  faults.push(...unknownMembers(value, path, kReleaseMembers));
   const version = nonEmptyText(value.version, `${path}.version`, faults);
   const code = versionCode(value.version_code, `${path}.version_code`, faults);
   const downloadUrl = httpsUrl(value.download_url, `${path}.download_url`, faults);
   const changelog = nonEmptyText(value.changelog, `${path}.changelog`, faults);
   if (changelog !== undefined) {
     const length = characterCount(changelog);
-    if (length > CHANGELOG_MAX_CHARACTERS) {
-      faults.push(`${path}.changelog: ${length} characters long, more than the ${CHANGELOG_MAX_CHARACTERS} the app shows`);
+    if (length > kChangelogMaxCharacters) {
+      faults.push(`${path}.changelog: ${length} characters long, more than the ${kChangelogMaxCharacters} the app shows`);
     }
   }
   if (faults.length > before || version === undefined || code === undefined || downloadUrl === undefined || changelog === undefined) {
@@ -191,8 +191,8 @@ export function parseCatalogue(document: unknown, source: string): Catalogue {
   } else {
     for (const [slug, app] of Object.entries(apps)) {
       const appPath = memberPath('apps', slug);
-      if (!SLUG.test(slug) || slug.length > SLUG_MAX_LENGTH) {
-        faults.push(`${appPath}: the slug must be 1 to ${SLUG_MAX_LENGTH} lower-case letters or digits, in words joined by single hyphens`);
+      if (!kSlug.test(slug) || slug.length > kSlugMaxLength) {
+        faults.push(`${appPath}: the slug must be 1 to ${kSlugMaxLength} lower-case letters or digits, in words joined by single hyphens`);
       }
       if (!isObject(app)) {
         faults.push(`${appPath}: must be an object with a "releases" list`);
@@ -220,7 +220,7 @@ async function readCatalogueText(path: string): Promise<string> {
   try {
     const info = await handle.stat();
     if (!info.isFile()) throw new CatalogueError(path, ['is not a regular file']);
-    if (info.size > CATALOGUE_MAX_BYTES) throw new CatalogueError(path, [`is ${info.size} bytes, more than the ${CATALOGUE_MAX_BYTES} allowed`]);
+    if (info.size > kCatalogueMaxBytes) throw new CatalogueError(path, [`is ${info.size} bytes, more than the ${kCatalogueMaxBytes} allowed`]);
     return await handle.readFile('utf8');
   } catch (error) {
     if (error instanceof CatalogueError) throw error;

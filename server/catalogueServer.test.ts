@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCatalogue } from './catalogue.ts';
 import { buildCatalogueServer, type CatalogueServer } from './catalogueServer.ts';
 import { startCatalogueService } from './catalogueService.ts';
-import { SAMPLE_CATALOGUE_PATH } from './serviceSettings.ts';
+import { kSampleCataloguePath } from './serviceSettings.ts';
 
 interface Answer {
   status: number;
@@ -55,7 +55,7 @@ const catalogue = parseCatalogue(
   },
   'fixture',
 );
-const UPDATES = '/apps/api/v1/apps/tolvane/updates';
+const kUpdates = '/apps/api/v1/apps/tolvane/updates';
 
 let server: CatalogueServer;
 let base = '';
@@ -90,7 +90,7 @@ describe('the update answer', () => {
   });
 
   it('is public, cacheable for a short while and not sniffed', async () => {
-    const answer = await send(base, `${UPDATES}?version_code=1`, { headers: { origin: 'https://elsewhere.example' } });
+    const answer = await send(base, `${kUpdates}?version_code=1`, { headers: { origin: 'https://elsewhere.example' } });
     expect(answer.headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',
       'cache-control': 'public, max-age=300',
@@ -101,12 +101,12 @@ describe('the update answer', () => {
   });
 
   it('answers HEAD with the headers alone', async () => {
-    const answer = await send(base, `${UPDATES}?version_code=1`, { method: 'HEAD' });
+    const answer = await send(base, `${kUpdates}?version_code=1`, { method: 'HEAD' });
     expect(answer).toMatchObject({ status: 200, body: '', headers: { 'cache-control': 'public, max-age=300' } });
   });
 
   it('answers a cross-origin preflight for GET and HEAD only', async () => {
-    const answer = await send(base, UPDATES, {
+    const answer = await send(base, kUpdates, {
       method: 'OPTIONS',
       headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'GET' },
     });
@@ -118,17 +118,17 @@ describe('the update answer', () => {
 describe('a request it cannot answer', () => {
   const longCode = '1'.repeat(17);
   it.each([
-    [400, 'no version_code', UPDATES, 'version_code is missing'],
-    [400, 'an empty version_code', `${UPDATES}?version_code=`, 'version_code must be a non-negative whole number'],
-    [400, 'a word', `${UPDATES}?version_code=one`, 'version_code must be a non-negative whole number'],
-    [400, 'a fraction', `${UPDATES}?version_code=1.5`, 'version_code must be a non-negative whole number'],
-    [400, 'a negative code', `${UPDATES}?version_code=-1`, 'version_code must be a non-negative whole number'],
-    [400, 'an exponent', `${UPDATES}?version_code=1e3`, 'version_code must be a non-negative whole number'],
-    [400, 'a plus sign', `${UPDATES}?version_code=%2B1`, 'version_code must be a non-negative whole number'],
-    [400, 'a padded code', `${UPDATES}?version_code=%201`, 'version_code must be a non-negative whole number'],
-    [400, 'a code past exact integers', `${UPDATES}?version_code=${'9'.repeat(16)}`, 'version_code is too large'],
-    [400, 'an absurdly long code', `${UPDATES}?version_code=${longCode}`, 'version_code is too long'],
-    [400, 'a version_code given twice', `${UPDATES}?version_code=1&version_code=2`, 'version_code must be given once'],
+    [400, 'no version_code', kUpdates, 'version_code is missing'],
+    [400, 'an empty version_code', `${kUpdates}?version_code=`, 'version_code must be a non-negative whole number'],
+    [400, 'a word', `${kUpdates}?version_code=one`, 'version_code must be a non-negative whole number'],
+    [400, 'a fraction', `${kUpdates}?version_code=1.5`, 'version_code must be a non-negative whole number'],
+    [400, 'a negative code', `${kUpdates}?version_code=-1`, 'version_code must be a non-negative whole number'],
+    [400, 'an exponent', `${kUpdates}?version_code=1e3`, 'version_code must be a non-negative whole number'],
+    [400, 'a plus sign', `${kUpdates}?version_code=%2B1`, 'version_code must be a non-negative whole number'],
+    [400, 'a padded code', `${kUpdates}?version_code=%201`, 'version_code must be a non-negative whole number'],
+    [400, 'a code past exact integers', `${kUpdates}?version_code=${'9'.repeat(16)}`, 'version_code is too large'],
+    [400, 'an absurdly long code', `${kUpdates}?version_code=${longCode}`, 'version_code is too long'],
+    [400, 'a version_code given twice', `${kUpdates}?version_code=1&version_code=2`, 'version_code must be given once'],
     [400, 'a malformed path', '/apps/api/v1/apps/%zz/updates?version_code=1', 'malformed path: "/apps/api/v1/apps/%zz/updates?version_code=1"'],
     [400, 'a malformed long path, repeated only in part', `/apps/%zz/${'a'.repeat(10_000)}`, `malformed path: "/apps/%zz/${'a'.repeat(54)}…"`],
     [404, 'an unknown app with a long name, repeated only in part', `/apps/api/v1/apps/${'x'.repeat(90)}/updates?version_code=1`, `no app "${'x'.repeat(64)}…" in the catalogue`],
@@ -149,7 +149,7 @@ describe('a request it cannot answer', () => {
   });
 
   it.each(['POST', 'PUT', 'PATCH', 'DELETE'])('405 with the allowed methods for %s on the route', async (method) => {
-    const answer = await send(base, `${UPDATES}?version_code=1`, { method, headers: { 'content-type': 'application/json' } });
+    const answer = await send(base, `${kUpdates}?version_code=1`, { method, headers: { 'content-type': 'application/json' } });
     expect(answer.status).toBe(405);
     expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
     expect(JSON.parse(answer.body)).toEqual({ error: `${method} is not allowed here: use GET` });
@@ -180,7 +180,7 @@ describe('starting the service', () => {
   });
 
   it('refuses plain HTTP on an address other machines could reach, before binding', async () => {
-    await expect(startCatalogueService({ host: '192.0.2.1', port: 0, cataloguePath: SAMPLE_CATALOGUE_PATH })).rejects.toThrow(
+    await expect(startCatalogueService({ host: '192.0.2.1', port: 0, cataloguePath: kSampleCataloguePath })).rejects.toThrow(
       'Refusing to serve plain HTTP on 192.0.2.1, which is not a loopback address',
     );
   });
@@ -198,8 +198,8 @@ describe('starting the service', () => {
     const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
     const url = /^Catalogue service listening on (https:\/\/127\.0\.0\.1:\d+)$/.exec(line)?.[1] ?? '';
     expect(url).not.toBe('');
-    expect(JSON.parse((await send(url, `${UPDATES}?version_code=1`)).body)).toEqual({ update_available: false, latest_version: '1.0.0' });
-    const update = JSON.parse((await send(url, `${UPDATES}?version_code=0`)).body) as { update_available: boolean; download_url: string };
+    expect(JSON.parse((await send(url, `${kUpdates}?version_code=1`)).body)).toEqual({ update_available: false, latest_version: '1.0.0' });
+    const update = JSON.parse((await send(url, `${kUpdates}?version_code=0`)).body) as { update_available: boolean; download_url: string };
     expect(update.update_available).toBe(true);
     expect(update.download_url).toMatch(/^https:\/\//);
     child.kill('SIGTERM');

@@ -3,29 +3,29 @@ import { createServer as createHttpsServer, type Server as HttpsServer } from 'n
 import type { Socket } from 'node:net';
 import fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Catalogue } from './catalogue.ts';
-import { type ConnectionLimits, DEFAULT_LIMITS } from './serviceSettings.ts';
+import { type ConnectionLimits, kDefaultLimits } from './serviceSettings.ts';
 
-export const UPDATES_ROUTE = '/apps/api/v1/apps/:slug/updates';
+export const kUpdatesRoute = '/apps/api/v1/apps/:slug/updates';
 /** The same route as a pattern over raw request URLs, to tell a wrong method from a wrong path. */
-const UPDATES_URL = /^\/apps\/api\/v1\/apps\/[^/?#]+\/updates(?:\?|$)/;
-const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
-const CORS_METHODS = 'GET, HEAD';
+const kUpdatesUrl = /^\/apps\/api\/v1\/apps\/[^/?#]+\/updates(?:\?|$)/;
+const kAllowedMethods = 'GET, HEAD, OPTIONS';
+const kCorsMethods = 'GET, HEAD';
 /** Sixteen digits already pass the largest exact integer; anything longer is not a build number. */
-const VERSION_CODE_MAX_DIGITS = 16;
+const kVersionCodeMaxDigits = 16;
 
 // The answers are public and the same for everyone: any origin may read them (no credentials are
 // involved) and caches may keep them a little while. The CORS header is constant, so it is sent as
 // part of every answer rather than worked out per request.
-const ANSWER_HEADERS = {
+const kAnswerHeaders = {
   'content-type': 'application/json; charset=utf-8',
   'cache-control': 'public, max-age=300',
   'x-content-type-options': 'nosniff',
   'access-control-allow-origin': '*',
 };
 // An error may be mended by the next request or the next catalogue: never keep it.
-const ERROR_HEADERS = { ...ANSWER_HEADERS, 'cache-control': 'no-store' };
+const kErrorHeaders = { ...kAnswerHeaders, 'cache-control': 'no-store' };
 /** The most of a client's own text (a path, a method) that an error repeats. */
-const ECHO_MAX_LENGTH = 64;
+const kEchoMaxLength = 64;
 
 export interface CatalogueServerOptions {
   catalogue: Catalogue;
@@ -71,7 +71,7 @@ function precomputeAnswers(catalogue: Catalogue): Map<string, AppAnswers> {
 function readVersionCode(value: unknown): number | string {
   if (value === undefined) return 'version_code is missing: give the installed build number, as in ?version_code=1';
   if (typeof value !== 'string') return 'version_code must be given once';
-  if (value.length > VERSION_CODE_MAX_DIGITS) return `version_code is too long (at most ${VERSION_CODE_MAX_DIGITS} digits)`;
+  if (value.length > kVersionCodeMaxDigits) return `version_code is too long (at most ${kVersionCodeMaxDigits} digits)`;
   if (!/^\d+$/.test(value)) return 'version_code must be a non-negative whole number, as in ?version_code=1';
   const code = Number(value);
   return Number.isSafeInteger(code) ? code : 'version_code is too large';
@@ -79,17 +79,17 @@ function readVersionCode(value: unknown): number | string {
 
 /** A client's text as an error repeats it: quoted, and cut short so that an answer stays small. */
 function echo(text: string): string {
-  return JSON.stringify(text.length > ECHO_MAX_LENGTH ? `${text.slice(0, ECHO_MAX_LENGTH)}…` : text);
+  return JSON.stringify(text.length > kEchoMaxLength ? `${text.slice(0, kEchoMaxLength)}…` : text);
 }
 
 function sendError(reply: FastifyReply, status: number, message: string): void {
-  void reply.code(status).headers(ERROR_HEADERS).send(JSON.stringify({ error: message }));
+  void reply.code(status).headers(kErrorHeaders).send(JSON.stringify({ error: message }));
 }
 
 /** An error answer written by hand, for the requests that never reach the router. */
 function errorResponseText(status: number, message: string): string {
   const body = JSON.stringify({ error: message });
-  const headers = Object.entries({ ...ERROR_HEADERS, 'content-length': String(Buffer.byteLength(body)), connection: 'close' })
+  const headers = Object.entries({ ...kErrorHeaders, 'content-length': String(Buffer.byteLength(body)), connection: 'close' })
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
   return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${headers}\r\n${body}`;
@@ -151,7 +151,7 @@ function guarded(handler: Handler): Handler {
     if (hasBody(request)) response.setHeader('connection', 'close');
     if (request.headers.host === undefined && request.httpVersion === '1.1') {
       const body = JSON.stringify({ error: 'the Host header is missing' });
-      response.writeHead(400, { ...ERROR_HEADERS, 'content-length': Buffer.byteLength(body), connection: 'close' }).end(body);
+      response.writeHead(400, { ...kErrorHeaders, 'content-length': Buffer.byteLength(body), connection: 'close' }).end(body);
       return;
     }
     handler(request, response);
@@ -167,7 +167,7 @@ function capped<T extends HttpServer | HttpsServer>(server: T, limits: Connectio
 /** The app-catalogue service, ready to `listen`; the catalogue must already be validated. */
 export function buildCatalogueServer(options: CatalogueServerOptions): CatalogueServer {
   let answers = precomputeAnswers(options.catalogue);
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits = { ...kDefaultLimits, ...options.limits };
   const fastifyOptions = {
     logger: options.logger ?? false,
     clientErrorHandler: onClientError,
@@ -202,7 +202,7 @@ export function buildCatalogueServer(options: CatalogueServerOptions): Catalogue
     done(null);
   });
 
-  app.get<{ Params: { slug: string }; Querystring: Record<string, unknown> }>(UPDATES_ROUTE, (request, reply) => {
+  app.get<{ Params: { slug: string }; Querystring: Record<string, unknown> }>(kUpdatesRoute, (request, reply) => {
     const entry = answers.get(request.params.slug);
     if (entry === undefined) {
       sendError(reply, 404, `no app ${echo(request.params.slug)} in the catalogue`);
@@ -213,25 +213,25 @@ export function buildCatalogueServer(options: CatalogueServerOptions): Catalogue
       sendError(reply, 400, code);
       return;
     }
-    void reply.headers(ANSWER_HEADERS).send(code < entry.newestCode ? entry.updateAvailable : entry.upToDate);
+    void reply.headers(kAnswerHeaders).send(code < entry.newestCode ? entry.updateAvailable : entry.upToDate);
   });
 
   // Browsers send no preflight for the app's plain GET; other clients may, and learn GET and HEAD.
-  app.options(UPDATES_ROUTE, (request, reply) => {
+  app.options(kUpdatesRoute, (request, reply) => {
     void reply.code(204).headers({
-      allow: ALLOWED_METHODS,
+      allow: kAllowedMethods,
       'x-content-type-options': 'nosniff',
       'access-control-allow-origin': '*',
     });
     if (request.headers['access-control-request-method'] !== undefined) {
-      void reply.header('access-control-allow-methods', CORS_METHODS).header('access-control-max-age', '86400');
+      void reply.header('access-control-allow-methods', kCorsMethods).header('access-control-max-age', '86400');
     }
     void reply.send();
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD' && UPDATES_URL.test(request.url)) {
-      void reply.header('allow', ALLOWED_METHODS);
+    if (request.method !== 'GET' && request.method !== 'HEAD' && kUpdatesUrl.test(request.url)) {
+      void reply.header('allow', kAllowedMethods);
       sendError(reply, 405, `${request.method} is not allowed here: use GET`);
       return;
     }

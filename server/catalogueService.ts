@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { loadCatalogue } from './catalogue.ts';
 import { buildCatalogueServer, type CatalogueServer } from './catalogueServer.ts';
-import { DEFAULT_LIMITS, plainHttpRefusal, type ServiceSettings } from './serviceSettings.ts';
+import { kDefaultLimits, plainHttpRefusal, type ServiceSettings } from './serviceSettings.ts';
 
 export interface RunningCatalogueService {
   server: CatalogueServer;
@@ -43,7 +43,7 @@ export async function startCatalogueService(
     cert: await readTlsFile('TLS_CERT_PATH', settings.tls.certPath),
     key: await readTlsFile('TLS_KEY_PATH', settings.tls.keyPath),
   };
-  const limits = { ...DEFAULT_LIMITS, ...settings.limits };
+  const limits = { ...kDefaultLimits, ...settings.limits };
   const server = buildCatalogueServer({ catalogue, tls, limits, logger: options.logger ?? false });
 
   // Every TCP connection, those still in a TLS handshake included (Node's own list of

@@ -6,14 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalogue } from './catalogue.ts';
 import { buildCatalogueServer, type CatalogueServer } from './catalogueServer.ts';
 import { type RunningCatalogueService, startCatalogueService } from './catalogueService.ts';
-import { type ConnectionLimits, SAMPLE_CATALOGUE_PATH } from './serviceSettings.ts';
+import { type ConnectionLimits, kSampleCataloguePath } from './serviceSettings.ts';
 
 // Real sockets against the real service, with time-outs short enough that no test waits long.
 // Margins are wide: the checks of Node's time-outs run on a timer, and the machine may be busy.
-const UPDATES = '/apps/api/v1/apps/tolvane/updates?version_code=1';
+const kUpdates = '/apps/api/v1/apps/tolvane/updates?version_code=1';
 
 async function startService(limits: Partial<ConnectionLimits>): Promise<{ service: RunningCatalogueService; port: number }> {
-  const service = await startCatalogueService({ host: '127.0.0.1', port: 0, cataloguePath: SAMPLE_CATALOGUE_PATH, limits });
+  const service = await startCatalogueService({ host: '127.0.0.1', port: 0, cataloguePath: kSampleCataloguePath, limits });
   return { service, port: Number(new URL(service.url).port) };
 }
 
@@ -23,7 +23,7 @@ interface Answer {
   body: string;
 }
 
-function getAnswer(port: number, path = UPDATES): Promise<Answer> {
+function getAnswer(port: number, path = kUpdates): Promise<Answer> {
   return new Promise((resolve, reject) => {
     get({ host: '127.0.0.1', port, path, agent: false }, (incoming) => {
       let body = '';
@@ -86,7 +86,7 @@ describe('slow clients', () => {
 
   it('answers a request whose body trickles in, closes its connection at once, and goes on answering others', async () => {
     const slow = await openRaw(port);
-    slow.socket.write(`GET ${UPDATES} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\n{`);
+    slow.socket.write(`GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\n{`);
     const trickle = setInterval(() => slow.socket.write('x'), 20);
     try {
       expect((await getAnswer(port)).status).toBe(200);
@@ -102,7 +102,7 @@ describe('slow clients', () => {
 
   it('cuts a request whose headers never end with a 408 in the documented form, answering others meanwhile', async () => {
     const slow = await openRaw(port);
-    slow.socket.write(`GET ${UPDATES} HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
+    slow.socket.write(`GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
     const trickle = setInterval(() => slow.socket.write('X-Slow: 1\r\n'), 20);
     try {
       expect((await getAnswer(port)).status).toBe(200);
@@ -120,7 +120,7 @@ describe('slow clients', () => {
 
   it('closes a kept-alive connection left idle after its answer', async () => {
     const idle = await openRaw(port);
-    idle.socket.write(`GET ${UPDATES} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    idle.socket.write(`GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
     const cutAfter = await idle.closed;
     expect(parseAnswer(idle.received()).status).toBe(200);
     expect(cutAfter).toBeLessThan(2500);
@@ -133,7 +133,7 @@ describe('a slow client over HTTPS', () => {
   beforeAll(async () => {
     const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { keyType: 'ec', algorithm: 'sha256' });
     server = buildCatalogueServer({
-      catalogue: await loadCatalogue(SAMPLE_CATALOGUE_PATH),
+      catalogue: await loadCatalogue(kSampleCataloguePath),
       tls: { cert: pems.cert, key: pems.private },
       limits: { headersTimeoutMs: 300, requestTimeoutMs: 400 },
     });
@@ -163,7 +163,7 @@ describe('the connection cap', () => {
     // Each holder is answered once and kept alive, so the service surely counts it.
     const holders = await Promise.all([0, 1, 2].map(() => openRaw(port)));
     for (const holder of holders) {
-      holder.socket.write(`GET ${UPDATES} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      holder.socket.write(`GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
       await new Promise((resolve) => holder.socket.once('data', resolve));
     }
     await expect(getAnswer(port)).rejects.toThrow();
@@ -190,10 +190,10 @@ describe('requests the HTTP parser refuses', () => {
 
   it.each<[string, string, number, string]>([
     ['an unknown method', 'BREW / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, 'malformed request'],
-    ['lines ended by LF only', `GET ${UPDATES} HTTP/1.1\nHost: 127.0.0.1\n\n`, 400, 'malformed request'],
-    ['a folded header', `GET ${UPDATES} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Note: one\r\n two\r\n\r\n`, 400, 'malformed request'],
-    ['headers over 16 kB', `GET ${UPDATES} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431, 'the request headers are too large'],
-    ['no Host header', `GET ${UPDATES} HTTP/1.1\r\n\r\n`, 400, 'the Host header is missing'],
+    ['lines ended by LF only', `GET ${kUpdates} HTTP/1.1\nHost: 127.0.0.1\n\n`, 400, 'malformed request'],
+    ['a folded header', `GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Note: one\r\n two\r\n\r\n`, 400, 'malformed request'],
+    ['headers over 16 kB', `GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431, 'the request headers are too large'],
+    ['no Host header', `GET ${kUpdates} HTTP/1.1\r\n\r\n`, 400, 'the Host header is missing'],
     ['TLS spoken to plain HTTP', '\u0016\u0003\u0001\u0002\u0000\u0001\u0000\u0001\u00fc\u0003\u0003', 400, 'malformed request'],
   ])('answers %s in the documented form and closes the connection', async (_case, request, status, error) => {
     const client = await openRaw(port);

@@ -1,9 +1,9 @@
 import { BlockList, isIPv4, isIPv6 } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
-export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_PORT = 8787;
-export const SAMPLE_CATALOGUE_PATH = fileURLToPath(new URL('./catalogue.sample.json', import.meta.url));
+export const kDefaultHost = '127.0.0.1';
+export const kDefaultPort = 8787;
+export const kSampleCataloguePath = fileURLToPath(new URL('./catalogue.sample.json', import.meta.url));
 
 /** How long a client may take and how many may be connected at once. */
 export interface ConnectionLimits {
@@ -19,7 +19,7 @@ export interface ConnectionLimits {
   shutdownGraceMs: number;
 }
 
-export const DEFAULT_LIMITS: ConnectionLimits = {
+export const kDefaultLimits: ConnectionLimits = {
   maxConnections: 4096,
   headersTimeoutMs: 5000,
   requestTimeoutMs: 10_000,
@@ -38,7 +38,7 @@ export interface ServiceSettings {
   limits?: Partial<ConnectionLimits> | undefined;
 }
 
-const LIMIT_VARIABLES: ReadonlyArray<[keyof ConnectionLimits, string, number]> = [
+const kLimitVariables: ReadonlyArray<[keyof ConnectionLimits, string, number]> = [
   ['maxConnections', 'MAX_CONNECTIONS', 1],
   ['headersTimeoutMs', 'HEADERS_TIMEOUT_MS', 1],
   ['requestTimeoutMs', 'REQUEST_TIMEOUT_MS', 1],
@@ -84,7 +84,7 @@ export function readServiceSettings(env: Readonly<Record<string, string | undefi
   const faults: string[] = [];
 
   const portText = value('PORT');
-  let port = DEFAULT_PORT;
+  let port = kDefaultPort;
   if (portText !== undefined) {
     port = /^\d{1,5}$/.test(portText) ? Number(portText) : Number.NaN;
     if (!(port <= 65535)) faults.push(`PORT must be a whole number from 0 to 65535 (found ${JSON.stringify(portText)})`);
@@ -97,23 +97,23 @@ export function readServiceSettings(env: Readonly<Record<string, string | undefi
   }
 
   const limits: Partial<ConnectionLimits> = {};
-  for (const [key, name, least] of LIMIT_VARIABLES) {
+  for (const [key, name, least] of kLimitVariables) {
     const text = value(name);
     if (text === undefined) continue;
     const number = /^\d{1,9}$/.test(text) ? Number(text) : Number.NaN;
     if (number >= least) limits[key] = number;
     else faults.push(`${name} must be a whole number from ${least} to 999999999 (found ${JSON.stringify(text)})`);
   }
-  const headers = limits.headersTimeoutMs ?? DEFAULT_LIMITS.headersTimeoutMs;
-  const request = limits.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs;
+  const headers = limits.headersTimeoutMs ?? kDefaultLimits.headersTimeoutMs;
+  const request = limits.requestTimeoutMs ?? kDefaultLimits.requestTimeoutMs;
   if (headers > request) faults.push(`HEADERS_TIMEOUT_MS (${headers}) must not be longer than REQUEST_TIMEOUT_MS (${request})`);
 
   if (faults.length > 0) throw new SettingsError(faults);
   return {
     limits,
-    host: value('HOST') ?? DEFAULT_HOST,
+    host: value('HOST') ?? kDefaultHost,
     port,
-    cataloguePath: value('CATALOGUE_PATH') ?? SAMPLE_CATALOGUE_PATH,
+    cataloguePath: value('CATALOGUE_PATH') ?? kSampleCataloguePath,
     tls: certPath !== undefined && keyPath !== undefined ? { certPath, keyPath } : undefined,
   };
 }

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // The service as it runs in production: `server/main.ts` in a process of its own, stopped and
 // told to reload by real signals.
-const UPDATES = '/apps/api/v1/apps/tolvane/updates';
+const kUpdates = '/apps/api/v1/apps/tolvane/updates';
 const kChildTestTimeoutMs = 20_000;
 
 let folder = '';
@@ -84,7 +84,7 @@ async function runService(env: Record<string, string>): Promise<RunningChild> {
 }
 
 function askUpdate(url: string, versionCode: number): Promise<unknown> {
-  const target = new URL(`${UPDATES}?version_code=${versionCode}`, url);
+  const target = new URL(`${kUpdates}?version_code=${versionCode}`, url);
   const request = target.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     request(target, { ca: cert, agent: false }, (incoming) => {
@@ -101,7 +101,7 @@ function askUpdate(url: string, versionCode: number): Promise<unknown> {
 
 describe('SIGTERM and SIGINT', () => {
   it.each<[string, boolean, NodeJS.Signals, string]>([
-    ['a request whose headers stop half-way', false, 'SIGTERM', `GET ${UPDATES} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow:`],
+    ['a request whose headers stop half-way', false, 'SIGTERM', `GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow:`],
     ['a TLS handshake that stops half-way', true, 'SIGINT', '\u0016\u0003\u0001\u0002\u0000\u0001'],
   ])(
     'stop the service within the grace period while %s holds on',

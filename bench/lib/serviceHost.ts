@@ -5,14 +5,14 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startCatalogueService } from '../../server/catalogueService.ts';
-import { SAMPLE_CATALOGUE_PATH } from '../../server/serviceSettings.ts';
+import { kSampleCataloguePath } from '../../server/serviceSettings.ts';
 
 const [mode, bodyBase64] = process.argv.slice(2);
 let close: () => Promise<void>;
 let url: string;
 
 if (mode === 'catalogue') {
-  const service = await startCatalogueService({ host: '127.0.0.1', port: 0, cataloguePath: SAMPLE_CATALOGUE_PATH });
+  const service = await startCatalogueService({ host: '127.0.0.1', port: 0, cataloguePath: kSampleCataloguePath });
   url = service.url;
   close = () => service.close();
 } else if (mode === 'bare' && bodyBase64 !== undefined) {
