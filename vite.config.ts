@@ -83,6 +83,11 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.ts'],
       exclude: ['test/fixtures/**'],
       restoreMocks: true,
+      // Time in the tests is stepped on fake timers, so nothing here waits on the clock. These
+      // limits only catch a hung test: with every core busy, a first render of the MUI screens
+      // alone can take several seconds of CPU, well past vitest's default of 5 s.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
     },
   };
 });
