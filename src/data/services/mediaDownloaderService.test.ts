@@ -5,21 +5,22 @@ import { forgetPreferencesStore, obtainPreferencesStore, TextKeyValueStore, type
 import { systemClock } from '../../core/platform/clock';
 import type { TabLink } from '../../core/platform/tabLink';
 import { FailingStore } from '../../core/platform/testing/FailingStore';
+import { startFakeClock } from '../../core/platform/testing/fakeClock';
 import { systemTimers, type Timers } from '../../core/platform/timers';
 import { DownloadItem, kDownloadFolder, kQualityOptions, type MediaQualityOption } from '../models/downloadItem';
+import { kStoredListEntry, storedListText, storedRecordText } from '../testing/downloadRecords';
 import { kStorageKey, kUnreadableStorageKey, MediaDownloaderService } from './mediaDownloaderService';
 
-const kEntry = 'CapacitorStorage.tolvane_downloads';
+const kEntry = kStoredListEntry;
 const kUnreadableEntry = 'CapacitorStorage.tolvane_downloads_unreadable';
 const kDemoIds = ['demo_1', 'demo_2', 'demo_3'];
 
-// Taken before the fake timers replace it. A completed download is saved at the next turn of the
-// event loop (a zero-delay timer, which the fake clock runs 1 ms later when it is set from a timer);
-// one real turn after that lets the write finish.
-const realSetImmediate = setImmediate;
+// A completed download is saved at the next turn of the event loop (a zero-delay timer, which the
+// fake clock runs 1 ms later when it is set from a timer); one real turn after that (the fake clock
+// leaves setImmediate real) lets the write finish.
 const settle = async () => {
   await vi.advanceTimersByTimeAsync(1);
-  await new Promise<void>((resolve) => realSetImmediate(resolve));
+  await new Promise<void>((resolve) => setImmediate(resolve));
 };
 
 /** 2024-06-10, at a millisecond whose last four digits are 0305. */
@@ -73,24 +74,13 @@ function option(label: string): MediaQualityOption {
   return found;
 }
 
+/** A stored record named after its id, finished unless told otherwise. */
 function recordText(id: string, status = 'completed', progress = 1): string {
-  return new DownloadItem({
-    id,
-    title: `${id}.mp4`,
-    platform: 'YouTube',
-    url: 'https://youtu.be/abc',
-    quality: '720p HD',
-    sizeMb: 24,
-    progress,
-    status,
-    speedMbps: status === 'completed' ? 0 : 4.8,
-    downloadedAt: LocalDateTime.fromEpochMicros(kNow - 60_000_000),
-    localPath: `${kDownloadFolder}${id}.mp4`,
-  }).toJsonText();
+  return storedRecordText({ id, title: `${id}.mp4`, status, progress, speedMbps: status === 'completed' ? 0 : 4.8 });
 }
 
 function putStored(texts: string[]): void {
-  localStorage.setItem(kEntry, JSON.stringify(texts));
+  localStorage.setItem(kEntry, storedListText(texts));
 }
 
 /** A store started with the demo records in it. */
@@ -101,7 +91,7 @@ async function seededStore(): Promise<MediaDownloaderService> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  startFakeClock();
   forgetPreferencesStore();
   nowMicros = kNow;
   draws = 0;
