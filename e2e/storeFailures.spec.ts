@@ -1,34 +1,24 @@
 import { expect, test } from '@playwright/test';
+import { kStoredListEntry, makeDownloadRecord, storedListText } from '../src/data/testing/downloadRecords';
 import { tabButton, tabScreen } from './support/app';
 import { collectPageErrors, saveScreenshot } from './support/pageErrors';
-
-const kStoredList = 'CapacitorStorage.tolvane_downloads';
 
 test('while the stored list cannot be read, the queue and library say so and write nothing; "Reintentar" reads it', async ({ page }) => {
   const errors = collectPageErrors(page);
   // The browser refuses every read of the list (as a locked-down or broken storage does), until told.
-  await page.addInitScript((key) => {
-    const record = JSON.stringify({
-      id: 'dl_1',
-      title: 'Kept_Video.mp4',
-      platform: 'YouTube',
-      url: 'https://youtu.be/abc',
-      quality: '720p HD',
-      sizeMb: 24.0,
-      progress: 1.0,
-      status: 'completed',
-      speedMbps: 0.0,
-      downloadedAt: '2025-03-14T09:00:00.000',
-      localPath: '/storage/emulated/0/Download/Tolvane/Kept_Video.mp4',
-    });
-    localStorage.setItem(key, JSON.stringify([record]));
-    const getItem = localStorage.getItem.bind(localStorage);
-    Object.assign(window, { refuseReads: true });
-    Storage.prototype.getItem = (k: string) => {
-      if (k === key && (window as unknown as { refuseReads: boolean }).refuseReads) throw new DOMException('refused', 'SecurityError');
-      return getItem(k);
-    };
-  }, kStoredList);
+  const list = storedListText([makeDownloadRecord({ id: 'dl_1', title: 'Kept_Video.mp4', platform: 'YouTube', url: 'https://youtu.be/abc' })]);
+  await page.addInitScript(
+    ([key, listText]) => {
+      localStorage.setItem(key, listText);
+      const getItem = localStorage.getItem.bind(localStorage);
+      Object.assign(window, { refuseReads: true });
+      Storage.prototype.getItem = (k: string) => {
+        if (k === key && (window as unknown as { refuseReads: boolean }).refuseReads) throw new DOMException('refused', 'SecurityError');
+        return getItem(k);
+      };
+    },
+    [kStoredListEntry, list] as const,
+  );
   await page.goto('/');
 
   for (const [tab, region] of [
@@ -62,7 +52,7 @@ test('a save the browser refuses for lack of space is told in a red bar, and the
       if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       setItem(k, v);
     };
-  }, kStoredList);
+  }, kStoredListEntry);
 
   await tabScreen(page, 'Cola').getByRole('button', { name: 'Eliminar Dance_Challenge_Viral.mp4' }).click();
   await expect(page.getByRole('alert')).toHaveText('No se pudieron guardar las descargas: el almacenamiento está lleno.');

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { kStoredListEntry } from '../src/data/testing/downloadRecords';
 import { tabButton, tabScreen } from './support/app';
 import { collectPageErrors, saveScreenshot } from './support/pageErrors';
-
-const kStoredList = 'CapacitorStorage.tolvane_downloads';
 
 /** Opens the app and its queue, once the stored list (or the list of the tab that holds it) is shown. */
 async function openApp(page: Page): Promise<void> {
@@ -36,7 +35,7 @@ function storedIds(page: Page): Promise<string[]> {
   return page.evaluate((key) => {
     const texts = JSON.parse(localStorage.getItem(key) ?? '[]') as string[];
     return texts.map((text) => (JSON.parse(text) as { id: string }).id);
-  }, kStoredList);
+  }, kStoredListEntry);
 }
 
 test('two tabs share one list: downloads started in both and a delete in one show in both, and a reload keeps it all', async ({ context }) => {
@@ -86,7 +85,7 @@ test('when the tab that runs the downloads closes, another goes on with them fro
 
   await expect(tabScreen(second, 'Cola').getByRole('button', { name: `Eliminar ${title}` })).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => storedIds(second)).toHaveLength(4);
-  const stored = await second.evaluate((key) => localStorage.getItem(key) ?? '', kStoredList);
+  const stored = await second.evaluate((key) => localStorage.getItem(key) ?? '', kStoredListEntry);
   expect(stored).toContain('\\"status\\":\\"completed\\"');
   expect(stored).not.toContain('\\"status\\":\\"downloading\\"');
   expect([...errors, ...secondErrors]).toEqual([]);
