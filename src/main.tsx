@@ -1,6 +1,6 @@
 import '@fontsource/plus-jakarta-sans/latin-400.css';
 import '@fontsource/plus-jakarta-sans/latin-700.css';
-import { startTransition, StrictMode } from 'react';
+import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { noop } from './core/noop';
 import { listenToSystemBackKey } from './core/platform/backNavigation';
@@ -16,14 +16,24 @@ listenToSystemBackKey();
 // loses it at once.
 const initialTab = takeLaunchAddress();
 listenToNativeLaunches();
-// The store reads the stored downloads while the first screen is drawn; it retries by itself.
-MediaDownloaderService.instance.init().catch(noop);
+/**
+ * Starts the store (it reads the stored downloads, retrying by itself, and resumes the running
+ * ones) as soon as the first screen has been committed, so that neither holds up its drawing.
+ */
+function StartStore(): null {
+  useEffect(() => {
+    MediaDownloaderService.instance.init().catch(noop);
+  }, []);
+  return null;
+}
+
 const root = createRoot(container);
 // As a transition, the first render yields to the browser every few milliseconds instead of
 // holding the main thread until the whole shell is built.
 startTransition(() => {
   root.render(
     <StrictMode>
+      <StartStore />
       <TolvaneApp initialTab={initialTab} />
     </StrictMode>,
   );
