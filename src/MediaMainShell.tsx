@@ -10,6 +10,7 @@ import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement } f
 import { holdBackEntry } from './core/platform/backNavigation';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
 import { AppPalette } from './core/theme/appTheme';
+import { DownloadAnnouncer } from './presentation/common/DownloadAnnouncer';
 import { DownloadHomeScreen } from './presentation/home/DownloadHomeScreen';
 
 // The home screen comes in the first bundle; the three screens behind it load in parallel as the
@@ -145,6 +146,7 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
           ))}
         </BottomNavigation>
       </Box>
+      <DownloadAnnouncer />
     </Box>
   );
 }

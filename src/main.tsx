@@ -7,6 +7,8 @@ import { listenToSystemBackKey } from './core/platform/backNavigation';
 import { takeLaunchAddress } from './core/platform/launchRequests';
 import { listenToNativeLaunches } from './core/platform/nativeLaunches';
 import { MediaDownloaderService } from './data/services/mediaDownloaderService';
+import { loadHostOverlays } from './presentation/common/UiHost';
+import { loadQualitySheet } from './presentation/home/DownloadHomeScreen';
 import { TolvaneApp } from './TolvaneApp';
 
 const container = document.getElementById('root');
@@ -46,9 +48,5 @@ const whenIdle = (task: () => void) => {
   else setTimeout(task, 1000);
 };
 whenIdle(() => {
-  void Promise.allSettled([
-    import('./presentation/home/QualitySheet'),
-    import('./presentation/common/HostOverlays'),
-    import('./presentation/updateCheck/updateCheckerService'),
-  ]);
+  void Promise.allSettled([loadQualitySheet(), loadHostOverlays()]);
 });

@@ -42,11 +42,14 @@ function onPopState(): void {
     return;
   }
   const depth = currentDepth();
-  // Newest first, each view whose entry is now behind.
+  // Each view whose entry is now behind, newest first (taken out before any of them runs, since
+  // a view that must stay holds a new entry from its back step).
+  const behind: Holder[] = [];
   for (let top = holders.at(-1); top !== undefined && top.depth > depth; top = holders.at(-1)) {
+    behind.push(top);
     holders.pop();
-    top.onBack();
   }
+  for (const holder of behind) holder.onBack();
 }
 
 /**

@@ -35,6 +35,14 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${Math.round((alpha / 255) * 1000) / 1000})`;
 }
 
+/**
+ * A length that follows the text size: `px` at the default size, in rem, so that it grows with the
+ * system's larger-text setting (which sets the root font size). Text sizes are always given so.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 export const kFontFamily = '"Plus Jakarta Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 export const AppTheme = {
@@ -62,6 +70,13 @@ export const AppTheme = {
         MuiCssBaseline: {
           styleOverrides: {
             body: { backgroundColor: AppPalette.background, overscrollBehavior: 'none' },
+            // The keyboard focus: a 2 px ring in the text colour on every control, at least 3:1
+            // against every colour of the palette it can lie on. (Selectors one step more
+            // specific than the components' own "outline: 0".)
+            'html :focus-visible, html .Mui-focusVisible': { outline: `2px solid ${AppPalette.text}`, outlineOffset: 2 },
+            // Inside boxes that clip their content (cards, list rows), the ring goes inside the edge.
+            'html [tabindex="-1"]:focus-visible, html [role="region"]:focus-visible, html .MuiListItemButton-root.Mui-focusVisible, html .MuiCard-root .MuiSwitch-switchBase.Mui-focusVisible':
+              { outlineOffset: -2 },
           },
         },
         MuiAppBar: {
@@ -87,14 +102,18 @@ export const AppTheme = {
           },
         },
         MuiButton: {
-          defaultProps: { disableElevation: true },
+          // The focus shows as the ring above, not as a faint pulse.
+          defaultProps: { disableElevation: true, disableFocusRipple: true },
           styleOverrides: {
+            // Every button, the text ones too, is at least a 48 px touch target.
+            root: { minHeight: 48 },
             contained: {
               backgroundColor: AppPalette.primary,
               color: FixedColors.white,
               borderRadius: 14,
-              fontSize: 16,
+              fontSize: rem(16),
               fontWeight: 700,
+              lineHeight: 1.25,
               padding: '16px 24px',
               minHeight: 48,
               '&:hover': { backgroundColor: AppPalette.primary },
@@ -104,6 +123,7 @@ export const AppTheme = {
         },
         // Every icon button is at least a 48 px touch target.
         MuiIconButton: {
+          defaultProps: { disableFocusRipple: true },
           styleOverrides: { root: { padding: 12 } },
         },
         MuiDivider: {
@@ -119,6 +139,9 @@ export const AppTheme = {
         MuiSwitch: {
           styleOverrides: {
             root: { width: 52, height: 32, padding: 0, margin: 8, overflow: 'visible' },
+            // The input stays within the switch: one that reaches outside it makes the page
+            // scroll sideways to show it when it takes the focus.
+            input: { left: 0, width: '100%' },
             switchBase: {
               padding: 4,
               color: AppPalette.muted,
@@ -141,19 +164,22 @@ export const AppTheme = {
           },
         },
         MuiBottomNavigation: {
-          styleOverrides: { root: { backgroundColor: AppPalette.background, height: 64 } },
+          styleOverrides: { root: { backgroundColor: AppPalette.background, height: 'auto', minHeight: 64 } },
         },
         // A fixed bar: selected and other labels keep one size; the selected one is bold.
         MuiBottomNavigationAction: {
           styleOverrides: {
             root: {
               color: AppPalette.muted,
-              minWidth: 64,
+              minWidth: 0,
+              padding: '6px 2px',
               '&.Mui-selected': { color: AppPalette.text, '& .MuiSvgIcon-root': { color: AppPalette.primary } },
             },
+            // With large text on a narrow phone the labels stop growing where four no longer fit.
             label: {
-              fontSize: 12,
-              '&.Mui-selected': { fontSize: 12, fontWeight: 700 },
+              fontSize: 'min(0.75rem, 3.4vw)',
+              lineHeight: 1.3,
+              '&.Mui-selected': { fontSize: 'min(0.75rem, 3.4vw)', fontWeight: 700 },
             },
           },
         },

@@ -1,9 +1,9 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { styled } from '@mui/material/styles';
-import { AppPalette, FixedColors } from '../../core/theme/appTheme';
+import { AppPalette, FixedColors, rem } from '../../core/theme/appTheme';
 
-const Title = styled('p')({ margin: '16px 0 0', color: AppPalette.text, fontSize: 17, fontWeight: 700, textAlign: 'center' });
-const Body = styled('p')({ margin: '8px 0 0', color: AppPalette.muted, fontSize: 14, lineHeight: '20px', textAlign: 'center' });
+const Title = styled('p')({ margin: '16px 0 0', color: AppPalette.text, fontSize: rem(17), fontWeight: 700, textAlign: 'center' });
+const Body = styled('p')({ margin: '8px 0 0', color: AppPalette.muted, fontSize: rem(14), lineHeight: rem(20), textAlign: 'center' });
 
 export interface EmptyStateProps {
   Icon: SvgIconComponent;
@@ -16,7 +16,10 @@ export function EmptyState({ Icon, title, body }: EmptyStateProps) {
   return (
     <>
       <Icon sx={{ fontSize: 88, color: FixedColors.grey700 }} />
-      <Title>{title}</Title>
+      {/* Focusable from code: where the focus goes when the last item is deleted. */}
+      <Title tabIndex={-1} data-empty-title>
+        {title}
+      </Title>
       <Body>{body}</Body>
     </>
   );

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
-import { FixedColors, withAlpha } from '../../core/theme/appTheme';
+import { FixedColors, rem, withAlpha } from '../../core/theme/appTheme';
 
 const kLongPressMs = 500;
 const kTouchShowMs = 1500;
@@ -64,7 +64,7 @@ export function Hint({ text, children }: { text: string; children: ReactNode }) 
             px: 1,
             py: 0.5,
             borderRadius: 1,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 500,
             whiteSpace: 'nowrap',
             pointerEvents: 'none',

@@ -2,7 +2,7 @@ import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, type ReactNode } from 'react';
-import { holdBackEntry } from '../../core/platform/backNavigation';
+import { holdBackEntry, holdBackUntilReleased } from '../../core/platform/backNavigation';
 import { FixedColors } from '../../core/theme/appTheme';
 import { kMessageDurationMs, type DialogOptions, type MessageTone } from './uiContext';
 
@@ -15,9 +15,10 @@ const toneColors: Record<MessageTone, string | undefined> = {
 /** One modal dialog of the host. */
 export function HostDialog({ options, close, children }: { options: DialogOptions; close: () => void; children: ReactNode }) {
   // The back key closes a dialog the person may close, as it does any modal view, instead of
-  // leaving the app. A progress indicator stays until its work ends.
+  // leaving the app. A progress indicator stays until its work ends: the back key and Escape
+  // leave it alone, and do not leave the app either.
   const { dismissible } = options;
-  useEffect(() => (dismissible ? holdBackEntry(close) : undefined), [dismissible, close]);
+  useEffect(() => (dismissible ? holdBackEntry(close) : holdBackUntilReleased()), [dismissible, close]);
   return (
     <Dialog
       open
@@ -28,9 +29,8 @@ export function HostDialog({ options, close, children }: { options: DialogOption
           sx: options.background === undefined ? undefined : { backgroundColor: options.background },
         },
       }}
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && !options.dismissible) return;
-        close();
+      onClose={() => {
+        if (options.dismissible) close();
       }}
     >
       {children}

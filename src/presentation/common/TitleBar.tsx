@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { AppPalette } from '../../core/theme/appTheme';
+import { AppPalette, rem } from '../../core/theme/appTheme';
 
 export interface TitleBarProps {
   /** The screen's title, centred; it is the screen's main heading. */
@@ -27,7 +27,7 @@ export function TitleBar({ title, actions }: TitleBarProps) {
     >
       <Box
         component="h1"
-        sx={{ m: 0, fontSize: 18, fontWeight: 700, color: AppPalette.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{ m: 0, fontSize: rem(18), fontWeight: 700, color: AppPalette.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >
         {title}
       </Box>

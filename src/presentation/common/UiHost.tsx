@@ -1,9 +1,18 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DialogHandle, DialogOptions, MessageTone, UiContext } from './uiContext';
 
-// Dialogs and message bars load with the first one shown: the first screen needs neither.
-const HostDialog = lazy(() => import('./HostOverlays').then((m) => ({ default: m.HostDialog })));
-const HostMessageBar = lazy(() => import('./HostOverlays').then((m) => ({ default: m.HostMessageBar })));
+// The code of dialogs and message bars is not needed by the first screen: it loads once the app
+// is idle, or when a screen that shows them is drawn, or at the latest with the first one shown.
+// It is drawn without a suspense boundary, which would show the first one late.
+let overlays: typeof import('./HostOverlays') | null = null;
+let loading: Promise<typeof import('./HostOverlays')> | null = null;
+export function loadHostOverlays(): Promise<typeof import('./HostOverlays')> {
+  loading ??= import('./HostOverlays').then((m) => {
+    overlays = m;
+    return m;
+  });
+  return loading;
+}
 
 interface HostApi {
   showMessage: (text: string, tone?: MessageTone) => void;
@@ -61,6 +70,22 @@ export function UiHost({ children }: { children: ReactNode }) {
   );
 
   const current = messages[0];
+  const wanted = dialogs.length > 0 || current !== undefined;
+  const [, setLoaded] = useState(overlays !== null);
+  useEffect(() => {
+    if (!wanted || overlays !== null) return;
+    let mounted = true;
+    loadHostOverlays().then(
+      () => {
+        if (mounted) setLoaded(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [wanted]);
+  const shown = wanted ? overlays : null;
   const dismissCurrent = () => {
     setMessages((queue) => queue.slice(1));
   };
@@ -68,17 +93,17 @@ export function UiHost({ children }: { children: ReactNode }) {
   return (
     <HostContext value={api}>
       {children}
-      {(dialogs.length > 0 || current !== undefined) && (
-        <Suspense fallback={null}>
+      {shown !== null && (
+        <>
           {dialogs.map((d) => (
-            <HostDialog key={d.id} options={d.options} close={d.close}>
+            <shown.HostDialog key={d.id} options={d.options} close={d.close}>
               {d.content(d.close)}
-            </HostDialog>
+            </shown.HostDialog>
           ))}
           {current !== undefined && (
-            <HostMessageBar key={current.id} text={current.text} tone={current.tone} onDone={dismissCurrent} />
+            <shown.HostMessageBar key={current.id} text={current.text} tone={current.tone} onDone={dismissCurrent} />
           )}
-        </Suspense>
+        </>
       )}
     </HostContext>
   );

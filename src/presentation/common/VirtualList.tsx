@@ -1,11 +1,22 @@
 import { styled } from '@mui/material/styles';
-import { AppPalette } from '../../core/theme/appTheme';
-import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 
 /** Consecutive rows of one fixed height. */
 export interface RowRun {
   readonly count: number;
+  /** The height of each row, gap included. */
   readonly height: number;
+}
+
+/**
+ * Rows of one kind: all as tall as each other, whatever their content (one line per text), but
+ * how tall depends on the text size. `height` is their height at the default text size, used
+ * until one of them has been drawn and measured; `gap` is the space below each.
+ */
+export interface RowKind {
+  readonly count: number;
+  readonly height: number;
+  readonly gap?: number;
 }
 
 /** One row to draw: the `index`-th row of run `run`, `top` pixels below the start of the list. */
@@ -130,19 +141,58 @@ const Scroller = styled('div')({
   contain: 'strict',
   paddingLeft: 16,
   paddingRight: 16,
-  outline: 'none',
-  '&:focus-visible': { outline: `2px solid ${AppPalette.primary}`, outlineOffset: -2 },
 });
 
 const Spacer = styled('div')({ position: 'relative' });
 
+// Drawn at its content's height, which the list measures (layout containment: a row's inside
+// cannot move anything outside it).
 const Row = styled('div')({
   position: 'absolute',
   top: 0,
   left: 0,
   right: 0,
-  contain: 'strict',
+  contain: 'layout paint style',
 });
+
+/**
+ * The measured height of each kind of row, by its index in the list's kinds. A drawn row is
+ * measured when it first appears and whenever its size changes (the text size or the width
+ * changed), so each kind is measured once per text size and width, not once per row.
+ */
+function useRowHeights() {
+  const [heights, setHeights] = useState<ReadonlyMap<number, number>>(new Map());
+  const observer = useRef<ResizeObserver | null>(null);
+  const observe = useCallback((el: HTMLElement | null) => {
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    observer.current ??= new ResizeObserver((entries) => {
+      setHeights((old) => {
+        let next: Map<number, number> | null = null;
+        for (const entry of entries) {
+          const kind = Number((entry.target as HTMLElement).dataset.kind);
+          const height = entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+          if (height > 0 && (next ?? old).get(kind) !== height) {
+            next ??= new Map(old);
+            next.set(kind, height);
+          }
+        }
+        return next ?? old;
+      });
+    });
+    const current = observer.current;
+    current.observe(el);
+    return () => {
+      current.unobserve(el);
+    };
+  }, []);
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+    },
+    [],
+  );
+  return { heights, observe };
+}
 
 const EmptyBox = styled('div')({
   minHeight: '100%',
@@ -157,21 +207,24 @@ export interface VirtualListProps {
   active: boolean;
   /** Accessible name of the scroll region. */
   label: string;
-  /** The rows, in runs of fixed height, for a content box this wide. */
-  layout: (width: number) => readonly RowRun[];
+  /** The rows, in runs of one kind each, for a content box this wide. */
+  layout: (width: number) => readonly RowKind[];
   rowKey: (row: PlacedRow) => Key;
-  renderRow: (row: PlacedRow) => ReactNode;
+  /** Draws a row, for a content box `width` wide. */
+  renderRow: (row: PlacedRow, width: number) => ReactNode;
   /** Shown, centred, instead of the rows when there are none. */
   empty: ReactNode;
 }
 
 /**
  * A vertically scrolling list that fills its parent and draws only the rows in and near the view.
- * Rows have known heights, so the list is laid out by arithmetic, without measuring any row.
+ * Rows of a kind share one height, so the list is laid out by arithmetic from one measurement of
+ * each kind.
  */
 export function VirtualList({ active, label, layout, rowKey, renderRow, empty }: VirtualListProps) {
   const { ref, viewport } = useScrollViewport(active);
-  const runs = layout(viewport.width);
+  const { heights, observe } = useRowHeights();
+  const runs = layout(viewport.width).map(({ count, height, gap = 0 }, kind) => ({ count, height: (heights.get(kind) ?? height) + gap }));
   const from = viewport.top - kPadTop - kOverscan;
   const { rows, total } = placeRows(runs, from, from + kOverscan + viewport.height + kScrollStep + kOverscan);
   return (
@@ -182,8 +235,8 @@ export function VirtualList({ active, label, layout, rowKey, renderRow, empty }:
       ) : (
         <Spacer style={{ height: kPadTop + total + kPadBottom }}>
           {rows.map((row) => (
-            <Row key={rowKey(row)} style={{ height: row.height, transform: `translateY(${kPadTop + row.top}px)` }}>
-              {renderRow(row)}
+            <Row key={rowKey(row)} ref={observe} data-kind={row.run} style={{ transform: `translateY(${kPadTop + row.top}px)` }}>
+              {renderRow(row, viewport.width)}
             </Row>
           ))}
         </Spacer>

@@ -2,23 +2,32 @@ import DownloadingIcon from '@mui/icons-material/Downloading';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { numberText, oneDecimalText, percentText } from '../../core/format/numberText';
-import { AppPalette, withAlpha } from '../../core/theme/appTheme';
+import { AppPalette, rem, withAlpha } from '../../core/theme/appTheme';
 import type { DownloadItem } from '../../data/models/downloadItem';
-import { CardDetail, CardTitle, fixedHeightCard, TextColumn } from '../common/cardParts';
+import { CardDetail, CardTitle, listCard, TextColumn } from '../common/cardParts';
 import { useRenderProbe } from '../common/renderProbe';
 
-/** The card's fixed height: the queue is laid out from it without measuring. */
+/** The card's height at the default text size, where nothing has been measured. */
 export const kActiveCardHeight = 124;
 
-const Root = fixedHeightCard(kActiveCardHeight, {
+const Root = listCard({
+  containerType: 'inline-size',
   padding: 16,
   borderColor: withAlpha(AppPalette.primary, 100),
   display: 'flex',
   flexDirection: 'column',
-  justifyContent: 'space-between',
+  gap: 14,
 });
 
-const TopRow = styled('div')({ display: 'flex', alignItems: 'center', gap: 12 });
+// Where large text leaves the title little room, the speed goes under it.
+const TopRow = styled('div')({
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: 12,
+  minHeight: 40,
+  '@container (max-width: 16rem)': { '& > :last-child': { flexBasis: '100%', paddingLeft: 52 } },
+});
 
 const IconBox = styled('div')({
   flex: '0 0 40px',
@@ -31,9 +40,10 @@ const IconBox = styled('div')({
   justifyContent: 'center',
 });
 
-const Speed = styled('div')({ flexShrink: 0, color: AppPalette.accent, fontSize: 13, fontWeight: 700 });
+const Speed = styled('div')({ flexShrink: 0, color: AppPalette.accent, fontSize: rem(13), fontWeight: 700, whiteSpace: 'nowrap' });
 
 const Track = styled('div')({
+  flexShrink: 0,
   height: 6,
   borderRadius: 3,
   overflow: 'hidden',
@@ -50,12 +60,51 @@ const Fill = styled('div')({
 const BottomRow = styled('div')({
   display: 'flex',
   justifyContent: 'space-between',
-  fontSize: 13,
-  lineHeight: '18px',
+  gap: 8,
+  fontSize: rem(13),
+  lineHeight: rem(18),
+  whiteSpace: 'nowrap',
   color: AppPalette.muted,
 });
 
 const Percent = styled('span')({ color: AppPalette.text, fontWeight: 700 });
+
+interface ActiveCardTexts {
+  title: string;
+  detail: string;
+  speed: string;
+  /** 0 to 1. */
+  progress: number;
+  done: string;
+  percent: string;
+  position: number;
+  setSize: number;
+}
+
+function ActiveCardView({ title, detail, speed, progress, done, percent, position, setSize }: ActiveCardTexts) {
+  return (
+    // Focusable from code: a new download's card takes the focus when the queue opens on it.
+    <Root component="article" tabIndex={-1} data-card={`running-${position - 1}`} aria-label={title} aria-posinset={position} aria-setsize={setSize}>
+      <TopRow>
+        <IconBox>
+          <DownloadingIcon />
+        </IconBox>
+        <TextColumn>
+          <CardTitle>{title}</CardTitle>
+          <CardDetail>{detail}</CardDetail>
+        </TextColumn>
+        <Speed>{speed}</Speed>
+      </TopRow>
+      <Track role="progressbar" aria-label={`Progreso de ${title}`} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.trunc(progress * 100)}>
+        <Fill style={{ transform: `scaleX(${progress})` }} />
+      </Track>
+      <BottomRow>
+        <span>{done}</span>
+        <Percent>{percent}</Percent>
+      </BottomRow>
+    </Root>
+  );
+}
 
 export interface ActiveDownloadCardProps {
   record: DownloadItem;
@@ -69,32 +118,17 @@ export interface ActiveDownloadCardProps {
 /** A running download: name, network and quality, speed, progress bar and the size done. */
 export const ActiveDownloadCard = memo(function ActiveDownloadCard({ record, position, setSize }: ActiveDownloadCardProps) {
   useRenderProbe(record);
-  const { title, progress, sizeMb } = record;
+  const { progress, sizeMb } = record;
   return (
-    <Root component="article" aria-label={title} aria-posinset={position} aria-setsize={setSize}>
-      <TopRow>
-        <IconBox>
-          <DownloadingIcon />
-        </IconBox>
-        <TextColumn>
-          <CardTitle>{title}</CardTitle>
-          <CardDetail>{`${record.platform} • ${record.quality}`}</CardDetail>
-        </TextColumn>
-        <Speed>{`${oneDecimalText(record.speedMbps)} MB/s`}</Speed>
-      </TopRow>
-      <Track
-        role="progressbar"
-        aria-label={`Progreso de ${title}`}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.trunc(progress * 100)}
-      >
-        <Fill style={{ transform: `scaleX(${progress})` }} />
-      </Track>
-      <BottomRow>
-        <span>{`${oneDecimalText(progress * sizeMb)} MB / ${numberText(sizeMb)} MB`}</span>
-        <Percent>{percentText(progress)}</Percent>
-      </BottomRow>
-    </Root>
+    <ActiveCardView
+      title={record.title}
+      detail={`${record.platform} • ${record.quality}`}
+      speed={`${oneDecimalText(record.speedMbps)} MB/s`}
+      progress={progress}
+      done={`${oneDecimalText(progress * sizeMb)} MB / ${numberText(sizeMb)} MB`}
+      percent={percentText(progress)}
+      position={position}
+      setSize={setSize}
+    />
   );
 });

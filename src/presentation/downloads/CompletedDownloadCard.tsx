@@ -7,14 +7,15 @@ import { numberText } from '../../core/format/numberText';
 import { FixedColors, withAlpha } from '../../core/theme/appTheme';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import type { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
-import { CardDetail, CardTitle, fixedHeightCard, TextColumn } from '../common/cardParts';
+import { CardDetail, CardTitle, listCard, TextColumn } from '../common/cardParts';
 import { useRenderProbe } from '../common/renderProbe';
 
-/** The card's fixed height: the queue is laid out from it without measuring. */
+/** The card's height at the default text size, where nothing has been measured. */
 export const kCompletedCardHeight = 76;
 
-const Root = fixedHeightCard(kCompletedCardHeight, {
-  padding: '0 4px 0 14px',
+const Root = listCard({
+  minHeight: kCompletedCardHeight,
+  padding: '6px 4px 6px 14px',
   display: 'flex',
   alignItems: 'center',
   gap: 12,
@@ -43,14 +44,17 @@ export interface CompletedDownloadCardProps {
   position: number;
   setSize: number;
   service: MediaDownloaderService;
+  /** Told just before the record is deleted. */
+  onDelete: (record: DownloadItem) => void;
 }
 
 /** A finished download: name, size and quality, and a button that deletes it. */
-export const CompletedDownloadCard = memo(function CompletedDownloadCard({ record, position, setSize, service }: CompletedDownloadCardProps) {
+export const CompletedDownloadCard = memo(function CompletedDownloadCard({ record, position, setSize, service, onDelete }: CompletedDownloadCardProps) {
   useRenderProbe(record);
   const { title } = record;
   return (
-    <Root component="article" aria-label={title} aria-posinset={position} aria-setsize={setSize}>
+    // Focusable from code: after a delete the focus goes to the card that took its place.
+    <Root component="article" tabIndex={-1} data-card={`finished-${position - 1}`} aria-label={title} aria-posinset={position} aria-setsize={setSize}>
       <CheckBox>
         <CheckIcon />
       </CheckBox>
@@ -61,6 +65,7 @@ export const CompletedDownloadCard = memo(function CompletedDownloadCard({ recor
       <DeleteButton
         aria-label={`Eliminar ${title}`}
         onClick={() => {
+          onDelete(record);
           // The record tapped, not every one that shares its id. A failed save is the store's to
           // tell and retry.
           service.deleteItem(record).catch(ignore);

@@ -1,13 +1,15 @@
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import { styled } from '@mui/material/styles';
-import { AppPalette, FixedColors } from '../../core/theme/appTheme';
+import { useCallback, useEffect, useRef } from 'react';
+import { AppPalette, FixedColors, rem } from '../../core/theme/appTheme';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import { useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';
+import { focusRequests } from '../common/focusRequests';
 import { StoredListNotice } from '../common/StoredListNotice';
 import { ScreenRoot, type TabScreenProps } from '../common/ScreenRoot';
 import { TitleBar } from '../common/TitleBar';
-import { objectKey, VirtualList, type PlacedRow, type RowRun } from '../common/VirtualList';
+import { objectKey, VirtualList, type PlacedRow, type RowKind } from '../common/VirtualList';
 import { ActiveDownloadCard, kActiveCardHeight } from './ActiveDownloadCard';
 import { CompletedDownloadCard, kCompletedCardHeight } from './CompletedDownloadCard';
 
@@ -19,16 +21,20 @@ const kSectionGap = 16;
 // The list's rows, in runs of one height each.
 const Runs = { runningHeading: 0, running: 1, gap: 2, finishedHeading: 3, finished: 4 } as const;
 
+// With large text the count may go under the heading's text.
 const HeadingRow = styled('div')({
-  height: kHeadingHeight,
+  boxSizing: 'border-box',
+  minHeight: kHeadingHeight,
   display: 'flex',
+  flexWrap: 'wrap',
   alignItems: 'center',
   justifyContent: 'space-between',
-  padding: '0 4px',
+  columnGap: 12,
+  padding: '6px 4px',
 });
 
-const HeadingText = styled('h2')({ margin: 0, fontSize: 13, fontWeight: 700, letterSpacing: 1.2 });
-const Count = styled('span')({ color: AppPalette.muted, fontSize: 13 });
+const HeadingText = styled('h2')({ margin: 0, fontSize: rem(13), fontWeight: 700, letterSpacing: 1.2 });
+const Count = styled('span')({ color: AppPalette.muted, fontSize: rem(13) });
 
 function Heading({ text, color, count }: { text: string; color: string; count: string }) {
   return (
@@ -47,13 +53,40 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
   const snapshot = useDownloads(service, active);
   const { active: running, completed: finished } = snapshot;
 
-  const runs: RowRun[] = [
+  // Heights at the default text size; the list measures them at others.
+  const runs: RowKind[] = [
     { count: running.length > 0 ? 1 : 0, height: kHeadingHeight },
-    { count: running.length, height: kActiveCardHeight + kCardGap },
+    { count: running.length, height: kActiveCardHeight, gap: kCardGap },
     { count: running.length > 0 ? 1 : 0, height: kSectionGap },
     { count: finished.length > 0 ? 1 : 0, height: kHeadingHeight },
-    { count: finished.length, height: kCompletedCardHeight + kCardGap },
+    { count: finished.length, height: kCompletedCardHeight, gap: kCardGap },
   ];
+
+  // The focus after a step that changes the list: onto the new download's card once it is drawn,
+  // or after a delete onto the card that took the deleted one's place (the one above it when it was
+  // the last, the empty state's text when none is left).
+  const rootRef = useRef<HTMLDivElement>(null);
+  const deleted = useRef<{ record: DownloadItem; index: number } | null>(null);
+  const onDelete = useCallback((record: DownloadItem) => {
+    deleted.current = { record, index: service.completedDownloads.indexOf(record) };
+  }, [service]);
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!active || root === null) return;
+    const focus = (selector: string) => {
+      const target = root.querySelector<HTMLElement>(selector);
+      target?.focus();
+      return target !== null && document.activeElement === target;
+    };
+    focusRequests.takeNewestDownload(() => focus('[data-card="running-0"]'));
+    const gone = deleted.current;
+    if (gone !== null && !finished.includes(gone.record)) {
+      deleted.current = null;
+      const index = Math.min(gone.index, finished.length - 1);
+      if (index >= 0) focus(`[data-card="finished-${index}"]`);
+      else if (!focus('[data-card="running-0"]')) focus('[data-empty-title]');
+    }
+  });
 
   const recordAt = (row: PlacedRow): DownloadItem | undefined =>
     row.run === Runs.running ? running[row.index] : row.run === Runs.finished ? finished[row.index] : undefined;
@@ -80,6 +113,7 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
               position={row.index + 1}
               setSize={finished.length}
               service={service}
+              onDelete={onDelete}
             />
           )
         );
@@ -89,7 +123,7 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
   };
 
   return (
-    <ScreenRoot>
+    <ScreenRoot ref={rootRef}>
       <TitleBar title={kTitle} />
       <StoredListNotice snapshot={snapshot} onRetry={service.retryLoad} />
       <VirtualList

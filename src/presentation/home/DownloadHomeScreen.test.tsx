@@ -26,12 +26,17 @@ async function goBack() {
 }
 
 describe('DownloadHomeScreen', () => {
-  it('analyses the trimmed link for 600 ms behind a disabled spinner, then offers the four qualities', async () => {
+  it('analyses the trimmed link for 600 ms behind a busy spinner, then offers the four qualities', async () => {
     const { user, field } = await renderHome();
     await user.type(field, '  https://www.tiktok.com/@creator/video/9  ');
     await user.click(processButton());
 
-    expect(screen.getByRole('button', { name: 'Analizando enlace' })).toBeDisabled();
+    // Busy, not disabled: it keeps the focus, and pressing it again starts nothing.
+    const busy = screen.getByRole('button', { name: 'Analizando enlace' });
+    expect(busy).toHaveAttribute('aria-busy', 'true');
+    expect(busy).toBeEnabled();
+    expect(busy).toHaveFocus();
+    await user.keyboard('{Enter}');
     // The link was taken at the press: a later edit does not change the network.
     await user.clear(field);
     await user.type(field, 'https://youtu.be/other');
@@ -43,6 +48,7 @@ describe('DownloadHomeScreen', () => {
 
     await advance(1);
     const sheet = screen.getByRole('dialog', { name: 'Descargar de TikTok' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     // The open sheet hides the rest from assistive technology.
     expect(screen.getByRole('button', { name: 'PROCESAR ENLACE', hidden: true })).toBeEnabled();
     expect(within(sheet).getByText('Selecciona la calidad deseada')).toBeInTheDocument();
@@ -82,7 +88,7 @@ describe('DownloadHomeScreen', () => {
     await settleClipboard();
 
     expect(field).toHaveValue('https://www.youtube.com/watch?v=abc');
-    expect(screen.getByRole('button', { name: 'Analizando enlace' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Analizando enlace' })).toHaveAttribute('aria-busy', 'true');
     await advance(600);
     expect(screen.getByRole('dialog', { name: 'Descargar de YouTube' })).toBeInTheDocument();
   });
@@ -156,6 +162,8 @@ describe('DownloadHomeScreen', () => {
     await advance(400);
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // The focus is back where the step began.
+    expect(processButton()).toHaveFocus();
     expect(field).toHaveValue('https://x.com/a/status/1');
     expect(onOpenQueue).not.toHaveBeenCalled();
     expect(service.downloads).toHaveLength(3);

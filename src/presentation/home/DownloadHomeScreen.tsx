@@ -7,21 +7,27 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useState } from 'react';
+import { useRef, useState } from 'react';
 import { noop } from '../../core/noop';
 import { readClipboardText } from '../../core/platform/clipboard';
-import { AppPalette, FixedColors, withAlpha } from '../../core/theme/appTheme';
+import { AppPalette, FixedColors, rem, withAlpha } from '../../core/theme/appTheme';
 import { useUiContext } from '../common/UiHost';
 import { Divider } from '../common/Divider';
 import { useDownloaderService } from '../common/downloaderService';
+import { focusRequests } from '../common/focusRequests';
 import { LinkField } from './LinkField';
 import { PlatformTiles } from './PlatformTiles';
 import { useLinkAnalysis } from './useLinkAnalysis';
 import { useSharedLinks } from './useSharedLinks';
 
-// The sheet loads while the link is analysed (600 ms): the first screen does not need it.
-const loadQualitySheet = () => import('./QualitySheet');
-const QualitySheet = lazy(() => loadQualitySheet().then((m) => ({ default: m.QualitySheet })));
+// The sheet's code loads once the app is idle, or else while the link is analysed (600 ms): the
+// first screen does not need it. Drawn without a suspense boundary, which would show it late.
+let sheetModule: typeof import('./QualitySheet') | null = null;
+export const loadQualitySheet = () =>
+  import('./QualitySheet').then((m) => {
+    sheetModule = m;
+    return m;
+  });
 
 export interface DownloadHomeScreenProps {
   /** Selects the queue tab. */
@@ -36,7 +42,8 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
   const ui = useUiContext();
   const [url, setUrl] = useState('');
   const { isAnalyzing, sheets, analyze, closeSheet } = useLinkAnalysis(loadQualitySheet);
-
+  const processButton = useRef<HTMLButtonElement>(null);
+  const QualitySheet = sheetModule?.QualitySheet;
 
   // A shared link is processed as if it had been typed and the process button pressed.
   useSharedLinks((link) => {
@@ -61,30 +68,31 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
     <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <Box sx={{ maxWidth: 600, mx: 'auto', px: 2.5, pt: 2, pb: 4 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700, color: AppPalette.text, lineHeight: 1.2 }}>
-            Tolvane
-          </Typography>
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              py: 0.25,
-              borderRadius: 1.5,
-              fontSize: 11,
-              fontWeight: 700,
-              letterSpacing: 1,
-              color: AppPalette.accent,
-              backgroundColor: withAlpha(AppPalette.accent, 0x26),
-            }}
-          >
-            ULTRA
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+            <Typography component="h1" sx={{ fontSize: rem(30), fontWeight: 700, color: AppPalette.text, lineHeight: 1.2 }}>
+              Tolvane
+            </Typography>
+            <Box
+              component="span"
+              sx={{
+                px: 1,
+                py: 0.25,
+                borderRadius: 1.5,
+                fontSize: rem(11),
+                fontWeight: 700,
+                letterSpacing: 1,
+                color: AppPalette.accent,
+                backgroundColor: withAlpha(AppPalette.accent, 0x26),
+              }}
+            >
+              ULTRA
+            </Box>
           </Box>
-          <Box sx={{ flex: 1 }} />
           <IconButton aria-label="Abrir cola de descargas" onClick={onOpenQueue} sx={{ color: AppPalette.primary, mr: -1.5 }}>
             <SaveAltIcon />
           </IconButton>
         </Box>
-        <Typography sx={{ mt: 0.5, fontSize: 14, color: AppPalette.muted }}>Descarga videos y audios sin marcas de agua</Typography>
+        <Typography sx={{ mt: 0.5, fontSize: rem(14), color: AppPalette.muted }}>Descarga videos y audios sin marcas de agua</Typography>
 
         <Card sx={{ mt: 3, p: 2 }}>
           <LinkField
@@ -96,21 +104,31 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
           />
           <Divider sx={{ my: 2 }} />
           <Button
+            ref={processButton}
             variant="contained"
             fullWidth
-            disabled={isAnalyzing}
+            // Busy, not disabled: it keeps the keyboard focus, and a press meanwhile does nothing.
+            aria-busy={isAnalyzing}
             aria-label={isAnalyzing ? 'Analizando enlace' : undefined}
             startIcon={isAnalyzing ? undefined : <BoltIcon />}
             onClick={() => {
-              analyze(url);
+              if (!isAnalyzing) analyze(url);
             }}
-            sx={{ borderRadius: 3, height: 56, py: 0 }}
+            // Corners of exactly 12 px (a bare number would be a multiple of the theme's unit); the
+            // label may take two lines when the text is large.
+            sx={{
+              borderRadius: '12px',
+              minHeight: 56,
+              py: 1.5,
+              textAlign: 'center',
+              ...(isAnalyzing && { '&, &:hover': { backgroundColor: withAlpha(AppPalette.primary, 0x61), color: FixedColors.white70 } }),
+            }}
           >
-            {isAnalyzing ? <CircularProgress size={24} aria-label="Analizando enlace" sx={{ color: FixedColors.white }} /> : 'PROCESAR ENLACE'}
+            {isAnalyzing ? <CircularProgress size={24} aria-hidden sx={{ color: FixedColors.white }} /> : 'PROCESAR ENLACE'}
           </Button>
         </Card>
 
-        <Typography component="h2" sx={{ mt: 4, mb: 2, fontSize: 18, fontWeight: 700, color: AppPalette.text }}>
+        <Typography component="h2" sx={{ mt: 4, mb: 2, fontSize: rem(18), fontWeight: 700, color: AppPalette.text }}>
           Plataformas Compatibles
         </Typography>
         <PlatformTiles />
@@ -127,32 +145,36 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
         >
           <LightbulbIcon sx={{ color: AppPalette.accent, mt: 0.25 }} />
           <Box>
-            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: AppPalette.text }}>
+            <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 700, color: AppPalette.text }}>
               Descargas a Máxima Velocidad
             </Typography>
-            <Typography sx={{ mt: 0.5, fontSize: 14, color: AppPalette.muted }}>
+            <Typography sx={{ mt: 0.5, fontSize: rem(14), color: AppPalette.muted }}>
               Copia cualquier enlace y pulsa &quot;Pegar&quot; para descargar en calidad original.
             </Typography>
           </Box>
         </Card>
       </Box>
 
-      <Suspense fallback={null}>
-      {sheets.map((sheet) => (
-        <QualitySheet
-          key={sheet.id}
-          platform={sheet.platform}
-          onChoose={(option) => {
-            service.startDownload(sheet.platform, option, sheet.link).catch(noop);
-            setUrl('');
-            onOpenQueue();
-          }}
-          onClosed={() => {
-            closeSheet(sheet.id);
-          }}
-        />
-      ))}
-      </Suspense>
+      {QualitySheet !== undefined &&
+        sheets.map((sheet) => (
+          <QualitySheet
+            key={sheet.id}
+            platform={sheet.platform}
+            onChoose={(option) => {
+              service.startDownload(sheet.platform, option, sheet.link).catch(noop);
+              setUrl('');
+              focusRequests.wantNewestDownload();
+              onOpenQueue();
+            }}
+            onDismissed={() => {
+              // Back where the person was: the process button (unless another sheet is still open).
+              processButton.current?.focus();
+            }}
+            onClosed={() => {
+              closeSheet(sheet.id);
+            }}
+          />
+        ))}
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { ChangeEvent } from 'react';
-import { AppPalette } from '../../core/theme/appTheme';
+import { AppPalette, rem } from '../../core/theme/appTheme';
 import { Hint } from '../common/Hint';
 
 export interface LinkFieldProps {
@@ -27,7 +27,8 @@ export function LinkField({ value, onChange, onPaste }: LinkFieldProps) {
         borderRadius: 3,
         backgroundColor: AppPalette.inset,
         color: AppPalette.muted,
-        '&:focus-within': { outline: `2px solid ${AppPalette.primary}`, outlineOffset: 0 },
+        // The field's ring goes round the whole box, in the same look as every other control's.
+        '&:focus-within': { outline: `2px solid ${AppPalette.text}`, outlineOffset: 2 },
       }}
     >
       <LinkIcon />
@@ -48,14 +49,16 @@ export function LinkField({ value, onChange, onPaste }: LinkFieldProps) {
         sx={{
           flex: 1,
           minWidth: 0,
-          height: 48,
+          minHeight: 48,
           p: 0,
           border: 0,
-          outline: 0,
+          '&&': { outline: 0 },
           background: 'transparent',
           color: AppPalette.text,
           font: 'inherit',
-          fontSize: 15,
+          fontSize: rem(15),
+          // A hint too long for the field ends in an ellipsis rather than mid-word.
+          textOverflow: 'ellipsis',
           '&::placeholder': { color: AppPalette.muted, opacity: 1 },
         }}
       />

@@ -30,17 +30,24 @@ export interface LinkAnalysis {
 /**
  * The link analysis of the home screen. Several analyses may overlap (a paste during the spinner);
  * each opens its own sheet. Delays still running when the screen goes away are cancelled.
+ * `loadSheet` fetches the sheet's code during the delay; in the rare case that it is not there
+ * when the delay ends, the analysis goes on until it is, so that the spinner ends in the same
+ * drawing in which the sheet opens.
  */
-export function useLinkAnalysis(preload: () => Promise<unknown> = () => Promise.resolve()): LinkAnalysis {
+export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promise.resolve()): LinkAnalysis {
   const [isAnalyzing, setIsAnalyzing] = useState(false);
   const [sheets, setSheets] = useState<OpenSheet[]>([]);
   const nextSheetId = useRef(0);
   const pendingDelays = useRef(new Set<TimerHandle>());
-  const preloadRef = useRef(preload);
+  const loadSheetRef = useRef(loadSheet);
+  const mounted = useRef(true);
+  const running = useRef(0);
 
   useEffect(() => {
     const delays = pendingDelays.current;
+    mounted.current = true;
     return () => {
+      mounted.current = false;
       for (const handle of delays) systemTimers.cancelDelay(handle);
       delays.clear();
     };
@@ -50,13 +57,21 @@ export function useLinkAnalysis(preload: () => Promise<unknown> = () => Promise.
     // The link is taken now: edits to the field during the delay do not change it.
     const link = text.trim();
     if (link === '') return false;
-    preloadRef.current().catch(noop);
+    const sheetCode = loadSheetRef.current();
+    sheetCode.catch(noop);
+    running.current++;
     setIsAnalyzing(true);
+    const open = () => {
+      if (!mounted.current) return;
+      running.current--;
+      if (running.current === 0) setIsAnalyzing(false);
+      const id = nextSheetId.current++;
+      setSheets((sheets) => [...sheets, { id, link, platform: detectPlatform(link) }]);
+    };
     const handle = systemTimers.delay(kAnalysisMs, () => {
       pendingDelays.current.delete(handle);
-      setIsAnalyzing(false);
-      const id = nextSheetId.current++;
-      setSheets((open) => [...open, { id, link, platform: detectPlatform(link) }]);
+      // Already loaded: the promise is settled and this runs before the next drawing.
+      sheetCode.then(open, open);
     });
     pendingDelays.current.add(handle);
     return true;

@@ -3,20 +3,28 @@ import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { numberText } from '../../core/format/numberText';
-import { AppPalette, FixedColors, withAlpha } from '../../core/theme/appTheme';
+import { AppPalette, FixedColors, rem, withAlpha } from '../../core/theme/appTheme';
 import type { DownloadItem } from '../../data/models/downloadItem';
-import { CardDetail, CardTitle, fixedHeightCard } from '../common/cardParts';
+import { CardDetail, CardTitle, listCard } from '../common/cardParts';
 import { useRenderProbe } from '../common/renderProbe';
 
 /** Width to height of a card. */
 export const kLibraryCardRatio = 0.82;
 
-const Root = fixedHeightCard('100%', { display: 'flex', flexDirection: 'column', overflow: 'hidden' });
+// As wide as its column and `kLibraryCardRatio` as tall, or taller where large text needs it:
+// the caption keeps its lines and the thumbnail area never shrinks below 64 px.
+const Root = listCard({
+  aspectRatio: kLibraryCardRatio,
+  minHeight: 'min-content',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+});
 
 const Thumbnail = styled('div')({
   position: 'relative',
   flex: '1 1 0',
-  minHeight: 0,
+  minHeight: 64,
   backgroundColor: AppPalette.inset,
   display: 'flex',
   alignItems: 'center',
@@ -33,19 +41,19 @@ const Badge = styled('span')({
   borderRadius: 8,
   backgroundColor: withAlpha(FixedColors.black, 150),
   color: FixedColors.white,
-  fontSize: 11,
-  lineHeight: '14px',
+  fontSize: rem(11),
+  lineHeight: rem(14),
   fontWeight: 700,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
 });
 
-const Title = styled(CardTitle)({ fontSize: 13, lineHeight: '18px' });
+const Title = styled(CardTitle)({ fontSize: rem(13), lineHeight: rem(18) });
 
 const Caption = styled('div')({ flexShrink: 0, padding: '10px 12px 12px' });
 
-const Facts = styled(CardDetail)({ display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: 12, marginTop: 2 });
+const Facts = styled(CardDetail)({ display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: rem(12), marginTop: 2 });
 
 const Quality = styled('span')({ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' });
 

@@ -9,23 +9,27 @@ import { objectKey, VirtualList } from '../common/VirtualList';
 import { kLibraryCardRatio, LibraryCard } from './LibraryCard';
 
 const kTitle = 'Biblioteca Multimedia';
-const kColumns = 2;
 const kGap = 12;
+/** Cards are at least this wide: two columns on a phone held upright, more as width allows. */
+const kMinCardWidth = 150;
+
+/** How many cards fit side by side in `width`, never fewer than two. */
+export function libraryColumns(width: number): number {
+  return Math.max(2, Math.floor((width + kGap) / (kMinCardWidth + kGap)));
+}
 
 const GridRow = styled('div')({
   display: 'grid',
-  gridTemplateColumns: `repeat(${kColumns}, minmax(0, 1fr))`,
   columnGap: kGap,
 });
 
 export type MediaLibraryScreenProps = TabScreenProps;
 
-/** The library tab: every finished download, two cards to a row. */
+/** The library tab: every finished download, two cards to a row, more where the width allows. */
 export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
   const service = useDownloaderService();
   const snapshot = useDownloads(service, active);
   const items = snapshot.completed;
-  const rowCount = Math.ceil(items.length / kColumns);
 
   return (
     <ScreenRoot>
@@ -35,24 +39,28 @@ export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
         active={active}
         label={kTitle}
         layout={(width) => {
-          const cardHeight = (width - kGap * (kColumns - 1)) / kColumns / kLibraryCardRatio;
-          return [{ count: rowCount, height: cardHeight + kGap }];
+          const columns = libraryColumns(width);
+          const cardHeight = (width - kGap * (columns - 1)) / columns / kLibraryCardRatio;
+          return [{ count: Math.ceil(items.length / columns), height: cardHeight, gap: kGap }];
         }}
         // Rows are keyed by place: their cards keep their own keys when the list shifts.
         rowKey={(row) => row.index}
-        renderRow={(row) => (
-          <GridRow role="none" style={{ height: row.height - kGap }}>
-            {items.slice(row.index * kColumns, (row.index + 1) * kColumns).map((record, column) => (
-              <LibraryCard
-                key={objectKey(record)}
-                record={record}
-                revision={record.revision}
-                position={row.index * kColumns + column + 1}
-                setSize={items.length}
-              />
-            ))}
-          </GridRow>
-        )}
+        renderRow={(row, width) => {
+          const columns = libraryColumns(width);
+          return (
+            <GridRow role="none" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+              {items.slice(row.index * columns, (row.index + 1) * columns).map((record, column) => (
+                <LibraryCard
+                  key={objectKey(record)}
+                  record={record}
+                  revision={record.revision}
+                  position={row.index * columns + column + 1}
+                  setSize={items.length}
+                />
+              ))}
+            </GridRow>
+          );
+        }}
         empty={
           snapshot.loadState === 'ready' && (
             <EmptyState

@@ -10,27 +10,25 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { Children, Fragment, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { kAppVersion, kVersionCode } from '../../core/appVersion';
-import { AppPalette } from '../../core/theme/appTheme';
-import type { UiContext } from '../common/uiContext';
-import { useUiContext } from '../common/UiHost';
+import { AppPalette, rem } from '../../core/theme/appTheme';
+import { loadHostOverlays, useUiContext } from '../common/UiHost';
+import { UpdateCheckerService } from '../updateCheck/updateCheckerService';
 import { TitleBar } from '../common/TitleBar';
-import { Divider } from '../common/Divider';
 import { noop } from '../../core/noop';
-
-/** The checker and its dialogs load on first use: the first screen does not need them. */
-function checkForUpdates(ui: UiContext): void {
-  import('../updateCheck/updateCheckerService')
-    .then(({ UpdateCheckerService }) => UpdateCheckerService.checkUpdate(ui))
-    .catch(noop);
-}
 
 /** Tab 3: two switches kept in memory only, the destination folder and the update check. */
 export function MediaSettingsScreen() {
   const ui = useUiContext();
   const [autoDetectLinks, setAutoDetectLinks] = useState(true);
   const [notifyOnComplete, setNotifyOnComplete] = useState(true);
+  // The checker comes with this screen and the dialogs' code loads as it is drawn, so that the
+  // progress indicator shows in the very drawing that follows the tap.
+  useEffect(() => {
+    loadHostOverlays().catch(noop);
+  }, []);
+  const checking = useRef(false);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -54,13 +52,20 @@ export function MediaSettingsScreen() {
               <ListItemIcon sx={{ minWidth: 40, color: AppPalette.accent }}>
                 <FolderIcon />
               </ListItemIcon>
-              <ListItemText primary="Carpeta de Destino" secondary="/Download/Tolvane/" />
+              <ListItemText primary="Carpeta de Destino" secondary="/Download/Tolvane/" sx={{ overflowWrap: 'anywhere' }} />
             </ListItem>
             <ListItem disablePadding>
               <ListItemButton
                 onClick={() => {
-                  // The checker reports every outcome itself; nobody waits for it here.
-                  checkForUpdates(ui);
+                  // One check at a time: a second tap before the indicator covers the row starts
+                  // nothing. The checker reports every outcome itself.
+                  if (checking.current) return;
+                  checking.current = true;
+                  UpdateCheckerService.checkUpdate(ui)
+                    .catch(noop)
+                    .finally(() => {
+                      checking.current = false;
+                    });
                 }}
                 sx={{ minHeight: 64 }}
               >
@@ -68,11 +73,11 @@ export function MediaSettingsScreen() {
                   <SyncIcon />
                 </ListItemIcon>
                 <ListItemText primary="Buscar Actualizaciones" secondary={`Versión ${kAppVersion} (Build ${kVersionCode})`} />
-                <ArrowForwardIosIcon sx={{ fontSize: 14, color: AppPalette.muted }} />
+                <ArrowForwardIosIcon sx={{ fontSize: 14, flexShrink: 0, color: AppPalette.muted }} />
               </ListItemButton>
             </ListItem>
           </SectionCard>
-          <Typography sx={{ mt: 4, fontSize: 12, color: AppPalette.muted, textAlign: 'center', whiteSpace: 'pre-line' }}>
+          <Typography sx={{ mt: 4, fontSize: rem(12), color: AppPalette.muted, textAlign: 'center', whiteSpace: 'pre-line' }}>
             {'Tolvane • Quenwick\nGestor Universal de Descargas Multimedia'}
           </Typography>
         </Box>
@@ -81,19 +86,12 @@ export function MediaSettingsScreen() {
   );
 }
 
-/** A column of rows in one card, with a thin divider between neighbours. */
+/** A column of rows (list items) in one card, with a thin divider between neighbours. */
 function SectionCard({ children }: { children: ReactNode }) {
-  const rows = Children.toArray(children);
   return (
     <Card>
-      <List disablePadding>
-        {rows.map((row, i) => (
-          // The rows are a fixed list: their positions are their identities.
-          <Fragment key={i}>
-            {i > 0 && <Divider as="li" role="separator" />}
-            {row}
-          </Fragment>
-        ))}
+      <List disablePadding sx={{ '& > li + li': { borderTop: `1px solid ${AppPalette.outline}` } }}>
+        {children}
       </List>
     </Card>
   );
@@ -111,20 +109,22 @@ function SwitchRow({ title, subtitle, checked, onChange }: SwitchRowProps) {
   const titleId = useId();
   const subtitleId = useId();
   return (
-    <ListItem component="label" sx={{ minHeight: 72, cursor: 'pointer', gap: 1 }}>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{ primary: { id: titleId }, secondary: { id: subtitleId } }}
-      />
-      <Switch
-        checked={checked}
-        color="primary"
-        onChange={(event) => {
-          onChange(event.target.checked);
-        }}
-        slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
-      />
+    <ListItem disablePadding>
+      <Box component="label" sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, minHeight: 72, px: 2, py: 0.5, gap: 1, cursor: 'pointer' }}>
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{ primary: { id: titleId }, secondary: { id: subtitleId } }}
+        />
+        <Switch
+          checked={checked}
+          color="primary"
+          onChange={(event) => {
+            onChange(event.target.checked);
+          }}
+          slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
+        />
+      </Box>
     </ListItem>
   );
 }

@@ -35,7 +35,8 @@ export function UpdateDialog(props: { latestVersion: string; downloadUrl: string
         <SystemUpdateIcon sx={{ color: AppPalette.primary }} />
         {kUpdateTitle}
       </DialogTitle>
-      <DialogContent>
+      {/* Focusable: with large text the content may scroll, also from the keyboard. */}
+      <DialogContent tabIndex={0}>
         <Typography sx={{ color: FixedColors.white70 }}>{`Versión ${latestVersion} ya está disponible.`}</Typography>
         <Typography sx={{ mt: 2, fontWeight: 700, color: AppPalette.text }}>Novedades:</Typography>
         <Typography sx={{ color: FixedColors.white70, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
@@ -43,7 +44,7 @@ export function UpdateDialog(props: { latestVersion: string; downloadUrl: string
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={close} sx={{ color: FixedColors.white70 }}>
+        <Button onClick={close} sx={{ color: FixedColors.white70, minHeight: 48 }}>
           Luego
         </Button>
         <Button

@@ -175,7 +175,7 @@ describe('UpdateCheckerService.checkUpdate', () => {
     expect(indicatorCloses).toEqual([true]);
   });
 
-  it('does not close an indicator the user already closed, and still shows the answer', async () => {
+  it('keeps the indicator through Escape, and closes it once when the answer comes', async () => {
     const user = userEvent.setup();
     let send: () => void = () => undefined;
     service.answerWith((_request, response) => {
@@ -186,14 +186,15 @@ describe('UpdateCheckerService.checkUpdate', () => {
     const { done } = await startCheck(context);
     await arrival;
     await user.keyboard('{Escape}');
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('dialog', { name: kIndicatorLabel })).toBeInTheDocument();
 
     await act(async () => {
       send();
       await done;
     });
     expectMessage(upToDate, FixedColors.green800);
-    expect(indicatorCloses).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(indicatorCloses).toEqual([true]);
   });
 });
 

@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectPageErrors } from './support/pageErrors';
+
+/** The focused element, as its role-ish tag and accessible name; "body" when focus fell to the page. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return 'body';
+    const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText.trim().split('\n')[0] ?? '';
+    return `${el.tagName.toLowerCase()}:${name}`;
+  });
+}
+
+/** Presses Tab until the focus is on an element matching `wanted`, never passing through the page. */
+async function tabTo(page: Page, wanted: RegExp): Promise<void> {
+  for (let presses = 0; presses < 30; presses++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    expect(now).not.toBe('body');
+    if (wanted.test(now)) return;
+  }
+  throw new Error(`Tab never reached ${String(wanted)}`);
+}
+
+test('the whole road by keyboard alone: type, analyse, choose, watch, delete, with both announcements', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeVisible();
+  const status = page.getByRole('status');
+
+  await tabTo(page, /^input:Enlace del video o audio$/);
+  await page.keyboard.type('https://www.instagram.com/reel/abc');
+
+  // Closing the sheet without a choice puts the focus back on the process button.
+  await tabTo(page, /^button:PROCESAR ENLACE$/);
+  await page.keyboard.press('Enter');
+  expect(await focused(page)).toBe('button:Analizando enlace');
+  const sheet = page.getByRole('dialog', { name: 'Descargar de Instagram' });
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  expect(await focused(page)).toBe('button:PROCESAR ENLACE');
+
+  // A choice moves the focus to the new download's card in the queue.
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeVisible();
+  await tabTo(page, /^button:Descargar 480p SD$/);
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => focused(page)).toMatch(/^article:Media_Instagram_\d+\.mp4$/);
+  const title = (await focused(page)).replace('article:', '');
+  await expect(status).toContainText(`Descarga iniciada: ${title}`);
+
+  // 25 ticks later it is finished, and that is said too.
+  await expect(status).toContainText(`Descarga completada: ${title}`, { timeout: 15_000 });
+
+  // Deleting it moves the focus to the card that takes its place.
+  await tabTo(page, new RegExp(`^button:Eliminar ${title.replace('.', '\\.')}$`));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('article', { name: title })).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('article:Reel_Amazing_Landscape.mp4');
+
+  // Deleting the last one leaves the focus on the empty state's text.
+  for (const name of ['Reel_Amazing_Landscape.mp4', 'Dance_Challenge_Viral.mp4', 'Podcast_Episode_Highlights.mp3']) {
+    await tabTo(page, new RegExp(`^button:Eliminar ${name.replace('.', '\\.')}$`));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('article', { name })).toHaveCount(0);
+    expect(await focused(page)).not.toBe('body');
+  }
+  await expect.poll(() => focused(page)).toBe('p:No hay descargas activas');
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,96 @@
+import { styled } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import type { DownloadItem } from '../../data/models/downloadItem';
+import { useDownloaderService } from './downloaderService';
+
+/** What the store shows at one moment, as far as announcements go. */
+export interface DownloadsView {
+  readonly loaded: boolean;
+  readonly active: readonly Pick<DownloadItem, 'id' | 'title'>[];
+  readonly completed: readonly Pick<DownloadItem, 'id' | 'title'>[];
+}
+
+/**
+ * What to tell a screen-reader user between two views of the store: each download that started
+ * and each that completed. Downloads that were already there when the list was read are not news.
+ * Costs the number of running downloads, plus the finished ones when a running one has left.
+ */
+export function announcementsBetween(before: DownloadsView, after: DownloadsView): string[] {
+  if (!before.loaded) return [];
+  const said: string[] = [];
+  const wasRunning = new Set(before.active.map((d) => d.id));
+  const isRunning = new Set<string>();
+  for (const d of after.active) {
+    isRunning.add(d.id);
+    if (!wasRunning.has(d.id)) said.push(`Descarga iniciada: ${d.title}`);
+  }
+  const left = before.active.filter((d) => !isRunning.has(d.id));
+  if (left.length > 0) {
+    const finished = new Set(after.completed.map((d) => d.id));
+    for (const d of left) if (finished.has(d.id)) said.push(`Descarga completada: ${d.title}`);
+  }
+  return said;
+}
+
+// Kept for assistive technology only: out of sight, without taking room.
+const LiveRegion = styled('div')({
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  border: 0,
+});
+
+interface Said {
+  id: number;
+  text: string;
+}
+
+/** The last few announcements: a new one is added as a new line, which is what gets read. */
+const kKept = 4;
+
+/**
+ * A polite live region that says "Descarga iniciada: <title>" when a download starts and
+ * "Descarga completada: <title>" when it completes, from the store's views once per frame.
+ */
+export function DownloadAnnouncer() {
+  const service = useDownloaderService();
+  const [said, setSaid] = useState<readonly Said[]>([]);
+
+  useEffect(() => {
+    let mounted = true;
+    let nextId = 0;
+    let scheduled: number | null = null;
+    const view = (): DownloadsView => ({ loaded: service.isInitialized, active: service.activeDownloads, completed: service.completedDownloads });
+    let last = view();
+    const look = () => {
+      scheduled = null;
+      if (!mounted) return;
+      const now = view();
+      const news = announcementsBetween(last, now);
+      last = now;
+      if (news.length > 0) setSaid((old) => [...old, ...news.map((text) => ({ id: nextId++, text }))].slice(-kKept));
+    };
+    const onUpdate = () => {
+      scheduled ??= requestAnimationFrame(look);
+    };
+    service.addListener(onUpdate);
+    return () => {
+      mounted = false;
+      if (scheduled !== null) cancelAnimationFrame(scheduled);
+      service.removeListener(onUpdate);
+    };
+  }, [service]);
+
+  return (
+    <LiveRegion role="status" aria-live="polite" aria-atomic={false}>
+      {said.map((s) => (
+        <p key={s.id}>{s.text}</p>
+      ))}
+    </LiveRegion>
+  );
+}
