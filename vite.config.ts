@@ -34,7 +34,8 @@ export default defineConfig(({ mode }) => {
           start_url: './',
           scope: './',
           display: 'standalone',
-          orientation: 'portrait',
+          // Either way up, as the person holds the phone.
+          orientation: 'any',
           theme_color: '#0D0F18',
           background_color: '#0D0F18',
           icons: [

@@ -32,7 +32,7 @@ describe('the app opened from a share or a shortcut', () => {
     share('Mira este video https://vm.tiktok.com/ZMabc123/ 😂');
     expect(tab('Descargar')).toHaveAttribute('aria-current', 'page');
     expect(field()).toHaveValue('https://vm.tiktok.com/ZMabc123/');
-    expect(screen.getByRole('button', { name: 'Analizando enlace' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Analizando enlace' })).toHaveAttribute('aria-busy', 'true');
     await advanceTime(600);
     expect(screen.getByRole('dialog', { name: 'Descargar de TikTok' })).toBeInTheDocument();
   });

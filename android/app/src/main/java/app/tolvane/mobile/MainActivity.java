@@ -1,7 +1,9 @@
 package app.tolvane.mobile;
 
 import android.content.Intent;
+import android.content.res.Configuration;
 import android.os.Bundle;
+import android.webkit.WebSettings;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -15,5 +17,26 @@ public class MainActivity extends BridgeActivity {
             setIntent(new Intent(Intent.ACTION_MAIN));
         }
         super.onCreate(savedInstanceState);
+        followSystemFontSize(getResources().getConfiguration());
+    }
+
+    /** The font size changed in the system settings while the app runs (the activity stays). */
+    @Override
+    public void onConfigurationChanged(Configuration newConfig) {
+        super.onConfigurationChanged(newConfig);
+        followSystemFontSize(newConfig);
+    }
+
+    /**
+     * The system's font size becomes the page's default font size, which the app sizes all its
+     * text from (rem), as browsers that follow the system's text scale do. Not the web view's
+     * text zoom, which would enlarge text inside boxes that do not grow with it; set to 100 so
+     * that the two never multiply.
+     */
+    private void followSystemFontSize(Configuration config) {
+        if (getBridge() == null) return;
+        WebSettings settings = getBridge().getWebView().getSettings();
+        settings.setTextZoom(100);
+        settings.setDefaultFontSize(Math.round(16 * config.fontScale));
     }
 }
