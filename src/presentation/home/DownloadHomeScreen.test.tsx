@@ -48,7 +48,7 @@ describe('DownloadHomeScreen', () => {
 
     await advance(1);
     const sheet = screen.getByRole('dialog', { name: 'Descargar de TikTok' });
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
     // The open sheet hides the rest from assistive technology.
     expect(screen.getByRole('button', { name: 'PROCESAR ENLACE', hidden: true })).toBeEnabled();
     expect(within(sheet).getByText('Selecciona la calidad deseada')).toBeInTheDocument();

@@ -7,7 +7,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { noop } from '../../core/noop';
 import { readClipboardText } from '../../core/platform/clipboard';
 import { AppPalette, FixedColors, rem, withAlpha } from '../../core/theme/appTheme';
@@ -67,32 +67,7 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <Box sx={{ maxWidth: 600, mx: 'auto', px: 2.5, pt: 2, pb: 4 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
-            <Typography component="h1" sx={{ fontSize: rem(30), fontWeight: 700, color: AppPalette.text, lineHeight: 1.2 }}>
-              Tolvane
-            </Typography>
-            <Box
-              component="span"
-              sx={{
-                px: 1,
-                py: 0.25,
-                borderRadius: 1.5,
-                fontSize: rem(11),
-                fontWeight: 700,
-                letterSpacing: 1,
-                color: AppPalette.accent,
-                backgroundColor: withAlpha(AppPalette.accent, 0x26),
-              }}
-            >
-              ULTRA
-            </Box>
-          </Box>
-          <IconButton aria-label="Abrir cola de descargas" onClick={onOpenQueue} sx={{ color: AppPalette.primary, mr: -1.5 }}>
-            <SaveAltIcon />
-          </IconButton>
-        </Box>
-        <Typography sx={{ mt: 0.5, fontSize: rem(14), color: AppPalette.muted }}>Descarga videos y audios sin marcas de agua</Typography>
+        <Header onOpenQueue={onOpenQueue} />
 
         <Card sx={{ mt: 3, p: 2 }}>
           <LinkField
@@ -133,26 +108,7 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
         </Typography>
         <PlatformTiles />
 
-        <Card
-          sx={{
-            mt: 3,
-            p: 2.5,
-            display: 'flex',
-            gap: 2,
-            alignItems: 'flex-start',
-            background: `linear-gradient(to bottom right, ${AppPalette.tip}, ${AppPalette.surface})`,
-          }}
-        >
-          <LightbulbIcon sx={{ color: AppPalette.accent, mt: 0.25 }} />
-          <Box>
-            <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 700, color: AppPalette.text }}>
-              Descargas a Máxima Velocidad
-            </Typography>
-            <Typography sx={{ mt: 0.5, fontSize: rem(14), color: AppPalette.muted }}>
-              Copia cualquier enlace y pulsa &quot;Pegar&quot; para descargar en calidad original.
-            </Typography>
-          </Box>
-        </Card>
+        <TipCard />
       </Box>
 
       {QualitySheet !== undefined &&
@@ -178,3 +134,63 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
     </Box>
   );
 }
+
+/** The tip under the networks; not interactive. Drawn once, not on every keystroke. */
+const TipCard = memo(function TipCard() {
+  return (
+    <Card
+      sx={{
+        mt: 3,
+        p: 2.5,
+        display: 'flex',
+        gap: 2,
+        alignItems: 'flex-start',
+        background: `linear-gradient(to bottom right, ${AppPalette.tip}, ${AppPalette.surface})`,
+      }}
+    >
+      <LightbulbIcon sx={{ color: AppPalette.accent, mt: 0.25 }} />
+      <Box>
+        <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 700, color: AppPalette.text }}>
+          Descargas a Máxima Velocidad
+        </Typography>
+        <Typography sx={{ mt: 0.5, fontSize: rem(14), color: AppPalette.muted }}>
+          Copia cualquier enlace y pulsa &quot;Pegar&quot; para descargar en calidad original.
+        </Typography>
+      </Box>
+    </Card>
+  );
+});
+
+/** The app's name, its badge, the shortcut to the queue and the line under them. */
+const Header = memo(function Header({ onOpenQueue }: { onOpenQueue: () => void }) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+          <Typography component="h1" sx={{ fontSize: rem(30), fontWeight: 700, color: AppPalette.text, lineHeight: 1.2 }}>
+            Tolvane
+          </Typography>
+          <Box
+            component="span"
+            sx={{
+              px: 1,
+              py: 0.25,
+              borderRadius: 1.5,
+              fontSize: rem(11),
+              fontWeight: 700,
+              letterSpacing: 1,
+              color: AppPalette.accent,
+              backgroundColor: withAlpha(AppPalette.accent, 0x26),
+            }}
+          >
+            ULTRA
+          </Box>
+        </Box>
+        <IconButton aria-label="Abrir cola de descargas" onClick={onOpenQueue} sx={{ color: AppPalette.primary, mr: -1.5 }}>
+          <SaveAltIcon />
+        </IconButton>
+      </Box>
+      <Typography sx={{ mt: 0.5, fontSize: rem(14), color: AppPalette.muted }}>Descarga videos y audios sin marcas de agua</Typography>
+    </>
+  );
+});

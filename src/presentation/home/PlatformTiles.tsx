@@ -8,6 +8,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { AppPalette, rem, withAlpha } from '../../core/theme/appTheme';
 import { kNetworks } from '../../data/networks';
 
@@ -20,8 +21,8 @@ const kNetworkIcons: Readonly<Record<string, SvgIconComponent>> = {
   Pinterest: PushPinIcon,
 };
 
-/** The grid of supported networks, three per row; the tiles do nothing when tapped. */
-export function PlatformTiles() {
+/** The grid of supported networks, three per row; the tiles do nothing when tapped. Drawn once. */
+export const PlatformTiles = memo(function PlatformTiles() {
   return (
     // Three to a row; fewer, wider tiles when large text needs the room for the names.
     <Box
@@ -57,4 +58,4 @@ export function PlatformTiles() {
       })}
     </Box>
   );
-}
+});

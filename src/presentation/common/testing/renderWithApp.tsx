@@ -61,6 +61,9 @@ export interface AppRender extends RenderResult {
 export async function renderWithApp(ui: ReactElement, service = createTestService()): Promise<AppRender> {
   // Set up before rendering: it also installs the clipboard stand-in.
   const user = userEvent.setup({
+    // No pause between keystrokes: typing a link is one step, not dozens of timer turns, which on
+    // a busy machine add up to seconds.
+    delay: null,
     advanceTimers: (ms) => {
       if (vi.isFakeTimers()) vi.advanceTimersByTime(ms);
     },
