@@ -353,6 +353,9 @@ describe('simulated transfer', () => {
     [0.4, 15],
     [0, 25],
     [0.96, 1],
+    // Out of range, as an older build could store it: read as 0 and as 1.
+    [-1e308, 25],
+    [7, 1],
   ])('resumes a record stored as downloading at %s and completes it %i ticks later', async (progress, ticks) => {
     putStored([recordText('dl_run', 'downloading', progress), recordText('dl_done')]);
     const downloads = newStore();

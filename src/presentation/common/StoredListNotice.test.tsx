@@ -4,7 +4,7 @@ import { FailingStore } from '../../core/platform/testing/FailingStore';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { MediaLibraryScreen } from '../library/MediaLibraryScreen';
 import { fakeClockAndFreshStorePerTest } from '../../core/platform/testing/fakeClock';
-import { storedRecordText } from '../../data/testing/downloadRecords';
+import { kStoredListEntry, storedRecordText } from '../../data/testing/downloadRecords';
 import { advanceAndDraw, renderTab, seedStore } from './testing/downloadFixtures';
 import { createTestService, obtainWebStore } from './testing/renderWithApp';
 
@@ -31,4 +31,15 @@ describe.each([
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(within(screen.getByRole('region', { name: listName })).getByRole('article', { name: 'Kept.mp4' })).toBeInTheDocument();
   });
+});
+
+it('says that nothing will be saved when the stored value can be neither read nor copied aside', async () => {
+  // Over half of what localStorage holds: a copy of it does not fit beside it.
+  localStorage.setItem(kStoredListEntry, `[${'x'.repeat(2_600_000)}`);
+  await renderTab((active) => <MediaLibraryScreen active={active} />);
+
+  const notice = screen.getByRole('status');
+  expect(within(notice).getByText('No se pudieron leer las descargas guardadas')).toBeInTheDocument();
+  expect(within(notice).getByText(/lo que hagas ahora no se guardará\.$/)).toBeInTheDocument();
+  expect(within(notice).queryByRole('button')).not.toBeInTheDocument();
 });
