@@ -7,8 +7,6 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const kTestFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'test/**'];
-/** The app frame: the entry point, the root and the shell put the features together. */
-const kAppFrame = ['src/main.tsx', 'src/TolvaneApp.tsx', 'src/MediaMainShell.tsx'];
 const kClassMembers = ['classProperty', 'classMethod', 'accessor', 'parameterProperty'];
 /** Code that runs in Node. */
 const kNodeFiles = ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{ts,js}'];
@@ -22,6 +20,11 @@ const kPageFiles = ['bench/floor/main.tsx', 'bench/lib/pageProbe.js'];
  * `withFeatures` false leaves features free to meet (tests that put two screens together).
  */
 function importZones(root, withFeatures) {
+  // The app frame, the files directly in src/ (entry point, root, shell): they put the features
+  // together.
+  const appFrame = readdirSync(join(root, 'src'), { withFileTypes: true })
+    .filter((entry) => entry.isFile() && !entry.name.includes('.test.'))
+    .map((entry) => `src/${entry.name}`);
   const presentation = join(root, 'src/presentation');
   const features = withFeatures
     ? readdirSync(presentation, { withFileTypes: true })
@@ -29,9 +32,9 @@ function importZones(root, withFeatures) {
         .map((entry) => entry.name)
     : [];
   return [
-    { target: 'src/core', from: ['src/data', 'src/presentation', ...kAppFrame], message: 'core is the bottom layer: it imports neither data nor presentation.' },
-    { target: 'src/data', from: ['src/presentation', ...kAppFrame], message: 'data never imports presentation.' },
-    { target: 'src/presentation', from: kAppFrame, message: 'The app frame imports the features, not the other way round.' },
+    { target: 'src/core', from: ['src/data', 'src/presentation', ...appFrame], message: 'core is the bottom layer: it imports neither data nor presentation.' },
+    { target: 'src/data', from: ['src/presentation', ...appFrame], message: 'data never imports presentation.' },
+    { target: 'src/presentation', from: appFrame, message: 'The app frame imports the features, not the other way round.' },
     { target: 'src', from: ['server', 'scripts', 'bench', 'e2e', 'test'], message: 'The app does not import the Node side.' },
     ...(withFeatures
       ? [
