@@ -136,14 +136,12 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
         }}
         renderRow={renderRow}
         empty={
-          // Nothing is said of an empty list before it has been read.
-          snapshot.loadState === 'ready' && (
-            <EmptyState
-              Icon={DownloadDoneIcon}
-              title="No hay descargas activas"
-              body="Pega un enlace en la pestaña principal para comenzar."
-            />
-          )
+          <EmptyState
+            Icon={DownloadDoneIcon}
+            title="No hay descargas activas"
+            body="Pega un enlace en la pestaña principal para comenzar."
+            loadState={snapshot.loadState}
+          />
         }
       />
     </ScreenRoot>

@@ -62,13 +62,12 @@ export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
           );
         }}
         empty={
-          snapshot.loadState === 'ready' && (
-            <EmptyState
-              Icon={VideoLibraryOutlinedIcon}
-              title="No hay archivos descargados"
-              body="Tus videos y audios sin conexión aparecerán aquí."
-            />
-          )
+          <EmptyState
+            Icon={VideoLibraryOutlinedIcon}
+            title="No hay archivos descargados"
+            body="Tus videos y audios sin conexión aparecerán aquí."
+            loadState={snapshot.loadState}
+          />
         }
       />
     </ScreenRoot>
