@@ -70,6 +70,12 @@ for (const shape of kShapes) {
         await look(page, `library-${tag}`);
         await tabButton(page, 'Ajustes').click();
         await look(page, `settings-${tag}`);
+        // A switch tapped keeps the card where it was: nothing slides sideways.
+        const card = tabScreen(page, 'Ajustes').locator('.MuiCard-root');
+        const before = await card.boundingBox();
+        await page.getByRole('switch', { name: 'Auto-detectar Enlaces' }).click();
+        await expect(page.getByRole('switch', { name: 'Auto-detectar Enlaces' })).not.toBeChecked();
+        expect((await card.boundingBox())?.x).toBe(before?.x);
 
         // With everything deleted, the empty states.
         await tabButton(page, 'Cola').click();

@@ -6,7 +6,8 @@ import { expect, type Page } from '@playwright/test';
  * - text that overlaps other text;
  * - text cut by a box that hides its overflow (a single line that ends in an ellipsis is fine);
  * - text that sticks out of its button, card or dialog;
- * - a box that scrolls sideways, or a page wider than the window.
+ * - a box that scrolls sideways, or a page wider than the window;
+ * - a control smaller than 48 × 48 px.
  * Text scrolled out of a scrolling box's view is not looked at: scroll it in and check again.
  * `scope` picks the part in front by a selector (a message bar, say) instead.
  */
@@ -123,6 +124,16 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
     }
     if (document.documentElement.scrollWidth > window.innerWidth + tolerance) {
       faults.push(`the page is wider than the window (${document.documentElement.scrollWidth} > ${window.innerWidth})`);
+    }
+
+    // Every control is a target of at least 48 × 48 px (a switch's whole row, its label, counts).
+    for (const control of front.querySelectorAll('button, a[href], input, [role="button"], [role="switch"], [role="tab"]')) {
+      if (!control.checkVisibility({ visibilityProperty: true }) || control.closest('[inert]') !== null) continue;
+      const target = control.closest('label') ?? control;
+      const box = target.getBoundingClientRect();
+      if (box.width < 47.5 || box.height < 47.5) {
+        faults.push(`${describe(control)} is a ${Math.round(box.width)} × ${Math.round(box.height)} px target`);
+      }
     }
 
     // A field's hint that does not fit ends in an ellipsis instead of being cut mid-word.

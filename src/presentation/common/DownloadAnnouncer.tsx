@@ -55,7 +55,8 @@ const kKept = 4;
 
 /**
  * A polite live region that says "Descarga iniciada: <title>" when a download starts and
- * "Descarga completada: <title>" when it completes, from the store's views once per frame.
+ * "Descarga completada: <title>" when it completes, from the store's snapshots, at most once per
+ * frame.
  */
 export function DownloadAnnouncer() {
   const service = useDownloaderService();
@@ -65,7 +66,11 @@ export function DownloadAnnouncer() {
     let mounted = true;
     let nextId = 0;
     let scheduled: number | null = null;
-    const view = (): DownloadsView => ({ loaded: service.isInitialized, active: service.activeDownloads, completed: service.completedDownloads });
+    // The store's snapshot is made once per change and shared with the screens.
+    const view = (): DownloadsView => {
+      const { loadState, active, completed } = service.snapshot;
+      return { loaded: loadState === 'ready', active, completed };
+    };
     let last = view();
     const look = () => {
       scheduled = null;
@@ -78,11 +83,11 @@ export function DownloadAnnouncer() {
     const onUpdate = () => {
       scheduled ??= requestAnimationFrame(look);
     };
-    service.addListener(onUpdate);
+    const unsubscribe = service.subscribe(onUpdate);
     return () => {
       mounted = false;
       if (scheduled !== null) cancelAnimationFrame(scheduled);
-      service.removeListener(onUpdate);
+      unsubscribe();
     };
   }, [service]);
 

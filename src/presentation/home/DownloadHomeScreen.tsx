@@ -69,7 +69,8 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
       <Box sx={{ maxWidth: 600, mx: 'auto', px: 2.5, pt: 2, pb: 4 }}>
         <Header onOpenQueue={onOpenQueue} />
 
-        <Card sx={{ mt: 3, p: 2 }}>
+        {/* Not clipped: the paste button's hint shows above the field, over the card's edge. */}
+        <Card sx={{ mt: 3, p: 2, overflow: 'visible' }}>
           <LinkField
             value={url}
             onChange={setUrl}

@@ -21,21 +21,28 @@ const Root = listCard({
   overflow: 'hidden',
 });
 
+// The badge sits in the flow above the icon, so that large text pushes the icon down instead of
+// covering it.
 const Thumbnail = styled('div')({
-  position: 'relative',
   flex: '1 1 0',
-  minHeight: 64,
+  minHeight: 'min-content',
+  padding: 8,
   backgroundColor: AppPalette.inset,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+});
+
+const IconArea = styled('div')({
+  flex: '1 0 48px',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
 });
 
 const Badge = styled('span')({
-  position: 'absolute',
-  top: 8,
-  left: 8,
-  maxWidth: 'calc(100% - 16px)',
+  alignSelf: 'flex-start',
+  maxWidth: '100%',
   boxSizing: 'border-box',
   padding: '3px 8px',
   borderRadius: 8,
@@ -78,12 +85,14 @@ export const LibraryCard = memo(function LibraryCard({ record, position, setSize
   return (
     <Root component="article" aria-label={title} aria-posinset={position} aria-setsize={setSize}>
       <Thumbnail>
-        {isAudioTitle(title) ? (
-          <MusicNoteIcon titleAccess="Audio" sx={{ fontSize: 48, color: AppPalette.accent }} />
-        ) : (
-          <PlayCircleFilledIcon titleAccess="Video" sx={{ fontSize: 48, color: AppPalette.primary }} />
-        )}
         <Badge>{record.platform}</Badge>
+        <IconArea>
+          {isAudioTitle(title) ? (
+            <MusicNoteIcon titleAccess="Audio" sx={{ fontSize: 48, color: AppPalette.accent }} />
+          ) : (
+            <PlayCircleFilledIcon titleAccess="Video" sx={{ fontSize: 48, color: AppPalette.primary }} />
+          )}
+        </IconArea>
       </Thumbnail>
       <Caption>
         <Title>{title}</Title>

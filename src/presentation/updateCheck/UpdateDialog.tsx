@@ -43,7 +43,8 @@ export function UpdateDialog(props: { latestVersion: string; downloadUrl: string
           {changelog}
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      {/* With large text the download button goes under "Luego" rather than against it. */}
+      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
         <Button onClick={close} sx={{ color: FixedColors.white70, minHeight: 48 }}>
           Luego
         </Button>
