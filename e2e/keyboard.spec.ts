@@ -70,3 +70,33 @@ test('the whole road by keyboard alone: type, analyse, choose, watch, delete, wi
   await expect.poll(() => focused(page)).toBe('p:No hay descargas activas');
   expect(errors).toEqual([]);
 });
+
+test('the first sheet of a run opens in the drawing in which the analysis ends', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  const button = page.getByRole('button', { name: 'PROCESAR ENLACE' });
+  await expect(button).toBeVisible();
+  // Count drawings, and note in which one the spinner ends and in which the sheet is there.
+  await page.evaluate(() => {
+    const seen = { frame: 0, spinnerEnded: -1, sheetShown: -1, wasBusy: false };
+    Object.assign(window, { __seen: seen });
+    const tick = () => {
+      seen.frame++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    new MutationObserver(() => {
+      const busy = document.querySelector('[aria-busy="true"]') !== null;
+      if (busy) seen.wasBusy = true;
+      if (seen.wasBusy && !busy && seen.spinnerEnded < 0) seen.spinnerEnded = seen.frame;
+      if (seen.sheetShown < 0 && document.querySelector('[role="dialog"]') !== null) seen.sheetShown = seen.frame;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await page.getByRole('textbox', { name: 'Enlace del video o audio' }).fill('https://pin.it/abc');
+  await button.click();
+  await expect(page.getByRole('dialog', { name: 'Descargar de Pinterest' })).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { __seen: { spinnerEnded: number; sheetShown: number } }).__seen);
+  expect(seen.spinnerEnded).toBeGreaterThan(0);
+  expect(seen.sheetShown).toBe(seen.spinnerEnded);
+  expect(errors).toEqual([]);
+});
