@@ -2,7 +2,7 @@
 // frame that shows it drawn, and the frame times while scrolling each list to its end.
 import type { Page } from '@playwright/test';
 import { DownloadStatus } from '../src/data/models/downloadItem.ts';
-import { kStoredListKey, launchBrowser, phonePage, probeValue, servedUrls } from './lib/browser.ts';
+import { kAppReady, kStoredListKey, launchBrowser, waitForReady, phonePage, probeValue, servedUrls } from './lib/browser.ts';
 import { benchRecords, storedListText } from './lib/records.ts';
 import { fmt, fmtSummary, printTable, writeResult } from './lib/report.ts';
 import { quantile, summarize } from './lib/stats.ts';
@@ -67,11 +67,10 @@ let scroll: Record<TabName, ScrollRun>;
 try {
   const { context, page } = await phonePage(browser, {
     seed: { [kStoredListKey]: storedListText(benchRecords(kRecords, DownloadStatus.completed)) },
-    readyText: 'Descargar',
-    readyStoreKey: kStoredListKey,
+    ...kAppReady,
   });
   await page.goto(app, { waitUntil: 'commit' });
-  await probeValue(page, 'window.__bench.readyAt');
+  await waitForReady(page);
   await page.waitForTimeout(1_000);
   // The first tap on each tab draws it for the first time; the later ones show it again.
   for (let i = 0; i < kTapRounds; i++) {

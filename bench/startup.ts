@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { kStoredListKey, launchBrowser, phonePage, probeValue, servedUrls, type ProbeConfig } from './lib/browser.ts';
+import { kAppReady, kReadyMark, launchBrowser, phonePage, probeValue, servedUrls, waitForReady, type ProbeConfig } from './lib/browser.ts';
 import { appDist } from './lib/paths.ts';
 import { fmt, fmtSummary, printTable, writeResult } from './lib/report.ts';
 import { fileSizes, sumSizes } from './lib/sizes.ts';
@@ -11,11 +11,12 @@ import { summarize } from './lib/stats.ts';
 
 const kLoads = 12;
 const kCpuSlowdown = 4;
-const kMaxRatio = 3;
-// The app is ready once its tab bar is drawn and its stored list has been read (a fresh start
-// writes the demo records first), with everything that follows the read done and painted.
-const kApp = { readyText: 'Descargar', readyStoreKey: kStoredListKey };
-const kFloor = { readyText: 'Una línea de texto.' };
+const kMaxRatio = 2;
+const kMaxFcpRatio = 1.5;
+const kMarginShare = 0.8;
+// Ready is each page's own mark: the app's once its first screen answers taps and its stored list
+// has been read (a fresh start writes the demo records first); the floor's once it is committed.
+const kFloor: ProbeConfig = { readyMark: kReadyMark, readyText: 'Una línea de texto.' };
 
 interface Load {
   fcp: number;
@@ -30,7 +31,7 @@ async function coldLoad(browser: Browser, url: string, ready: ProbeConfig): Prom
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
-    const ready = await probeValue(page, 'window.__bench.readyAt');
+    const ready = await waitForReady(page);
     const fcp = await probeValue(page, "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null");
     const fetched = await page.evaluate<{ name: string; bytes: number }[]>(
       `performance.getEntriesByType('resource').filter((e) => e.responseEnd <= ${ready.toString()}).map((e) => ({ name: new URL(e.name).pathname, bytes: e.decodedBodySize }))`,
@@ -47,11 +48,11 @@ const app: Load[] = [];
 const floor: Load[] = [];
 try {
   // One load of each first, so that neither pays for a cold server or disk cache.
-  await coldLoad(browser, urls.app, kApp);
+  await coldLoad(browser, urls.app, kAppReady);
   await coldLoad(browser, urls.floor, kFloor);
   // Alternating, so that a noisy moment on the shared machine hits both alike.
   for (let i = 0; i < kLoads; i++) {
-    app.push(await coldLoad(browser, urls.app, kApp));
+    app.push(await coldLoad(browser, urls.app, kAppReady));
     floor.push(await coldLoad(browser, urls.floor, kFloor));
   }
 } finally {
@@ -96,8 +97,14 @@ printTable(
 writeResult('startup', { ...figures, fcpRatio, readyRatio }, [
   {
     figure: `start-up "ready", CPU ${kCpuSlowdown.toString()}× slower`,
-    target: `≤ ${kMaxRatio.toString()}× floor`,
+    target: `≤ ${kMaxRatio.toString()}× floor (margin ≤ ${fmt(kMaxRatio * kMarginShare, 1)}×)`,
     measured: `${fmt(readyRatio, 2)}× (${fmt(figures.app.ready.median, 0)} / ${fmt(figures.floor.ready.median, 0)} ms)`,
     met: readyRatio <= kMaxRatio,
+  },
+  {
+    figure: `first contentful paint, CPU ${kCpuSlowdown.toString()}× slower`,
+    target: `≤ ${kMaxFcpRatio.toString()}× floor (margin ≤ ${fmt(kMaxFcpRatio * kMarginShare, 2)}×)`,
+    measured: `${fmt(fcpRatio, 2)}× (${fmt(figures.app.fcp.median, 0)} / ${fmt(figures.floor.fcp.median, 0)} ms)`,
+    met: fcpRatio <= kMaxFcpRatio,
   },
 ]);

@@ -7,7 +7,8 @@ import { appDist } from './lib/paths.ts';
 import { fmt, printTable, writeResult } from './lib/report.ts';
 import { fileSizes, sumSizes, type Sizes } from './lib/sizes.ts';
 
-const kBudgetBytes = 160_000;
+const kBudgetBytes = 140_000;
+const kMarginShare = 0.8;
 /** The faces the screens use; each comes as woff2 (taken by every current browser) and woff. */
 const kFonts = [/latin-400-normal-[^/]*\.woff2$/, /latin-700-normal-[^/]*\.woff2$/];
 
@@ -99,13 +100,13 @@ printTable(
 writeResult('weight', { assets, indexHtml: html_, totals }, [
   {
     figure: 'first-screen weight (gzip)',
-    target: `≤ ${kB(kBudgetBytes)} kB`,
+    target: `≤ ${kB(kBudgetBytes)} kB (margin ≤ ${kB(kBudgetBytes * kMarginShare)})`,
     measured: `${kB(totals.firstScreen.gzip)} kB`,
     met: totals.firstScreen.gzip <= kBudgetBytes,
   },
   {
     figure: 'first-screen weight (brotli)',
-    target: `≤ ${kB(kBudgetBytes)} kB`,
+    target: `≤ ${kB(kBudgetBytes)} kB (margin ≤ ${kB(kBudgetBytes * kMarginShare)})`,
     measured: `${kB(totals.firstScreen.brotli)} kB`,
     met: totals.firstScreen.brotli <= kBudgetBytes,
   },

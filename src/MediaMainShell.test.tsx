@@ -1,8 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { noop } from './core/noop';
 import { fakeClockAndFreshStorePerTest } from './core/platform/testing/fakeClock';
 import { MediaMainShell } from './MediaMainShell';
-import { advanceTime, renderWithApp } from './presentation/common/testing/renderWithApp';
+import { kReadyMark } from './presentation/common/readyMark';
+import { advanceTime, createTestService, renderWithApp } from './presentation/common/testing/renderWithApp';
 
 fakeClockAndFreshStorePerTest();
 
@@ -96,5 +98,24 @@ describe('MediaMainShell', () => {
     expect(tab('Descargar')).toHaveAttribute('aria-current', 'page');
     // Nothing of the app's is left to go back to.
     expect(history.state).toEqual(home);
+  });
+
+  it('sets the ready mark once, after the stored list has been read', async () => {
+    performance.clearMarks(kReadyMark);
+    let release = noop;
+    const service = createTestService();
+    const slowStore = service.init.bind(service);
+    vi.spyOn(service, 'init').mockImplementation(() => new Promise<void>((resolve) => { release = resolve; }).then(slowStore));
+    await renderWithApp(<MediaMainShell />, service);
+    expect(screen.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeEnabled();
+    expect(performance.getEntriesByName(kReadyMark)).toHaveLength(0);
+
+    await act(async () => {
+      release();
+      await Promise.resolve();
+    });
+    await advanceTime(0);
+    expect(service.isInitialized).toBe(true);
+    expect(performance.getEntriesByName(kReadyMark)).toHaveLength(1);
   });
 });

@@ -11,6 +11,8 @@ import { holdBackEntry } from './core/platform/backNavigation';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
 import { AppPalette } from './core/theme/appTheme';
 import { DownloadAnnouncer } from './presentation/common/DownloadAnnouncer';
+import { useDownloaderService } from './presentation/common/downloaderService';
+import { markReadyOnceLoaded } from './presentation/common/readyMark';
 import { DownloadHomeScreen } from './presentation/home/DownloadHomeScreen';
 
 // The home screen comes in the first bundle; the three screens behind it load in parallel as the
@@ -56,6 +58,8 @@ export interface MediaMainShellProps {
  */
 export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(() => indexOfTab(initialTab));
+  const service = useDownloaderService();
+  useEffect(() => markReadyOnceLoaded(service), [service]);
   const openQueue = useCallback(() => {
     setCurrentIndex(kQueueIndex);
   }, []);

@@ -4,11 +4,12 @@ import { fileURLToPath } from 'node:url';
 const kProbePath = fileURLToPath(new URL('./pageProbe.js', import.meta.url));
 
 /** Where the runner serves the app's production build and the floor page. */
-export function servedUrls(): { app: string; floor: string } {
+export function servedUrls(): { app: string; floor: string; hooked: string } {
   const app = process.env.BENCH_APP_URL;
   const floor = process.env.BENCH_FLOOR_URL;
-  if (app === undefined || floor === undefined) throw new Error('Run the benchmarks through `npm run bench` (bench/run.mjs), which builds and serves the pages.');
-  return { app, floor };
+  const hooked = process.env.BENCH_HOOKED_URL;
+  if (app === undefined || floor === undefined || hooked === undefined) throw new Error('Run the benchmarks through `npm run bench` (bench/run.mjs), which builds and serves the pages.');
+  return { app, floor, hooked };
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -22,10 +23,18 @@ export function launchBrowser(): Promise<Browser> {
 export interface ProbeConfig {
   /** localStorage entries to write before the app starts. */
   seed?: Record<string, string>;
-  /** Text whose appearance in the page, drawn, counts as ready. */
+  /** The page's performance mark that says it is ready (the app's, and the floor's). */
+  readyMark?: string;
+  /** Text that must be in the page when it marks itself ready. */
   readyText?: string;
-  /** localStorage key whose read (or, when nothing is stored, first write) counts toward ready. */
+  /** localStorage key that must hold a value when the page marks itself ready. */
   readyStoreKey?: string;
+  /** An entry over localStorage's quota: its reads fetch `url` (synchronously), its writes are dropped. */
+  bigEntry?: { key: string; url: string };
+  /** Note when each one-shot delay of this many ms (the link analysis) is set and when it runs. */
+  watchDelay?: number;
+  /** Run periodic timers of `tickPeriod` only when `window.__bench.stepTicks()` is called. */
+  stepTicks?: boolean;
   /** Watch periodic timers of this period: the simulated downloads. */
   tickPeriod?: number;
   expectedTimers?: number;
@@ -48,6 +57,21 @@ export async function phonePage(browser: Browser, config: ProbeConfig = {}): Pro
 
 /** The stored value of the app's download list on the web (Capacitor Preferences over localStorage). */
 export const kStoredListKey = 'CapacitorStorage.tolvane_downloads';
+
+/** The mark the app (and the floor page) sets once the first screen answers taps and the stored list has been read. */
+export const kReadyMark = 'tolvane:ready';
+
+/** Ready as the app says it, with the page checked: its tab bar drawn and its stored list there. */
+export const kAppReady: ProbeConfig = { readyMark: kReadyMark, readyText: 'Descargar', readyStoreKey: kStoredListKey };
+
+/** Waits for the page's ready mark; fails when the page did not look ready at that moment. */
+export async function waitForReady(page: Page): Promise<number> {
+  const at = await probeValue(page, 'window.__bench.readyAt');
+  const problem = await page.evaluate<string | null>('window.__bench.readyProblem');
+  if (problem !== null) throw new Error(`the page marked itself ready, but ${problem}`);
+  return at;
+}
+
 
 /** Waits for a figure the probe fills in, such as "readyAt"; returns it. */
 export async function probeValue(page: Page, expression: string, timeout = 60_000): Promise<number> {

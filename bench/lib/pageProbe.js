@@ -30,53 +30,45 @@
   }
   bench.afterNextPaint = () => new Promise((resolve) => afterNextPaint(resolve));
 
-  // Ready: the given text is in the page, and the read of the given stored key (if any) has been
-  // answered and everything chained on it has run; then the next frame is painted.
-  {
-    let textSeen = !config.readyText;
-    let storeRead = !config.readyStoreKey;
-    const check = () => {
-      if (!textSeen || !storeRead || bench.readyAt !== null) return;
+  // Ready: the page's own performance mark (`config.readyMark`: the app sets it once its first
+  // screen answers taps and its stored list has been read). The page is still checked at that
+  // moment: the given text must be in it and the given stored entry present (on a first start,
+  // written by the seeding of the demo records). `readyPaintedAt`: the next frame painted.
+  bench.readyPaintedAt = null;
+  bench.readyProblem = null;
+  if (config.readyMark) {
+    const onMark = (entry) => {
+      if (bench.readyAt !== null) return;
+      bench.readyAt = entry.startTime;
+      const problems = [];
+      if (config.readyText && !(document.body?.textContent ?? '').includes(config.readyText)) problems.push(`"${config.readyText}" not in the page`);
+      if (config.readyStoreKey && localStorage.getItem(config.readyStoreKey) === null) problems.push(`nothing stored under ${config.readyStoreKey}`);
+      bench.readyProblem = problems.length > 0 ? problems.join('; ') : null;
       afterNextPaint((t) => {
-        if (bench.readyAt !== null) return;
-        bench.readyAt = t;
-        performance.mark('bench:ready');
+        bench.readyPaintedAt = t;
       });
     };
-    if (config.readyText) {
-      const marker = config.readyText;
-      const seen = () => document.body !== null && document.body.textContent.includes(marker);
-      const observer = new MutationObserver(() => {
-        if (!seen()) return;
-        observer.disconnect();
-        textSeen = true;
-        check();
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    }
-    if (config.readyStoreKey) {
-      const key = config.readyStoreKey;
-      // A task runs only once the promise chain that awaits the store has settled. The store is
-      // loaded when the entry has been read and found, or (nothing stored yet) written.
-      const settle = () => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          if (storeRead || localStorage.getItem(key) === null) return;
-          storeRead = true;
-          check();
-        };
-        channel.port2.postMessage(null);
-      };
-      const { getItem, setItem } = Storage.prototype;
-      Storage.prototype.getItem = function (k) {
-        if (k === key && !storeRead) settle();
-        return getItem.call(this, k);
-      };
-      Storage.prototype.setItem = function (k, v) {
-        if (k === key && !storeRead) settle();
-        return setItem.call(this, k, v);
-      };
-    }
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === config.readyMark) onMark(entry);
+    }).observe({ type: 'mark', buffered: true });
+  }
+
+  // A stored entry too large for localStorage's quota: its reads are answered by a synchronous
+  // fetch of `config.bigEntry.url`, and its writes are dropped. The page keeps no copy of the
+  // text, so the heap holds only what the page itself keeps.
+  if (config.bigEntry) {
+    const { key, url } = config.bigEntry;
+    const { getItem, setItem } = Storage.prototype;
+    Storage.prototype.getItem = function (k) {
+      if (k !== key) return getItem.call(this, k);
+      const request = new XMLHttpRequest();
+      request.open('GET', url, false);
+      request.send();
+      return request.status === 200 ? request.responseText : null;
+    };
+    Storage.prototype.setItem = function (k, v) {
+      if (k !== key) setItem.call(this, k, v);
+    };
   }
 
   function frameLoop(t) {
@@ -102,9 +94,37 @@
     // No long-task timing in this browser: the trace still has every task.
   }
 
-  // The simulated downloads each run on a periodic timer: note the first tick of any and the moment
-  // the last one is cancelled, and record frames in between.
-  if (bench.ticks.period !== null) {
+  // Stepped time for the simulated downloads: their periodic timers run only when the benchmark
+  // calls `stepTicks(n)`, which runs every such timer's callback n times over, a tick at a time,
+  // letting the page's promises, zero-delay timers and a frame run between ticks.
+  if (config.stepTicks && bench.ticks.period !== null) {
+    const period = bench.ticks.period;
+    const stepped = new Map();
+    let next = 1;
+    const setInterval_ = window.setInterval;
+    const clearInterval_ = window.clearInterval;
+    window.setInterval = function (callback, ms, ...rest) {
+      if (ms !== period || typeof callback !== 'function') return setInterval_.call(window, callback, ms, ...rest);
+      const handle = -(next++);
+      stepped.set(handle, () => callback(...rest));
+      return handle;
+    };
+    window.clearInterval = function (handle) {
+      if (!stepped.delete(handle)) clearInterval_.call(window, handle);
+    };
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+    bench.steppedTimers = () => stepped.size;
+    bench.stepTicks = async (n) => {
+      for (let i = 0; i < n; i++) {
+        for (const [handle, run] of [...stepped]) if (stepped.has(handle)) run();
+        await turn();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        await turn();
+      }
+    };
+  } else if (bench.ticks.period !== null) {
+    // The simulated downloads each run on a periodic timer: note the first tick of any and the
+    // moment the last one is cancelled, and record frames in between.
     const ticks = bench.ticks;
     const ownTimers = new Set();
     const setInterval_ = window.setInterval;
@@ -178,6 +198,72 @@
       { once: true, capture: true },
     );
   };
+
+  // Event Timing: the browser's own figure for an input, from the event to the next paint after its
+  // handlers ran (8 ms steps; none below 16 ms is reported).
+  bench.eventTimings = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.eventTimings.push({ name: e.name, start: e.startTime, duration: e.duration });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {
+    // No Event Timing here: the frame-based figure stands alone.
+  }
+
+  /**
+   * Arms timings of the next click: for each name, the ms from the click's time stamp to the end of
+   * the first frame, painted, after which `drawn()` holds (checked once each frame has been
+   * rendered, so an answer drawn by the page's own frame callback counts in that frame).
+   * `answers[name]` gets { ms, start, end }.
+   */
+  bench.answers = {};
+  bench.arm = (waits) => {
+    for (const name of Object.keys(waits)) bench.answers[name] = null;
+    addEventListener(
+      'click',
+      (event) => {
+        const start = event.timeStamp;
+        for (const [name, drawn] of Object.entries(waits)) {
+          const check = () => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              if (drawn()) {
+                const end = performance.now();
+                bench.answers[name] = { ms: end - start, start, end };
+              } else {
+                requestAnimationFrame(check);
+              }
+            };
+            channel.port2.postMessage(null);
+          };
+          requestAnimationFrame(check);
+        }
+      },
+      { once: true, capture: true },
+    );
+  };
+  /** Whether an element matched by `selector` is shown and, when given, holds `text`. */
+  bench.shown = (selector, text) => {
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.checkVisibility({ visibilityProperty: true, opacityProperty: false }) && (text === undefined || el.textContent.includes(text))) return true;
+    }
+    return false;
+  };
+
+  // One-shot delays of `config.watchDelay` ms (the link analysis): when each was set and when it ran.
+  bench.delays = [];
+  if (config.watchDelay) {
+    const setTimeout_ = window.setTimeout;
+    window.setTimeout = function (callback, ms, ...rest) {
+      if (ms !== config.watchDelay || typeof callback !== 'function') return setTimeout_.call(window, callback, ms, ...rest);
+      const entry = { set: performance.now(), fired: null };
+      bench.delays.push(entry);
+      return setTimeout_.call(window, (...args) => {
+        entry.fired = performance.now();
+        callback(...args);
+      }, ms, ...rest);
+    };
+  }
 
   /** Scrolls the region named `label` to its end by `step` pixels a frame; resolves with the frame times. */
   bench.scrollToEnd = (label, step, maxFrames) =>

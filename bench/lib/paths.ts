@@ -10,3 +10,6 @@ export const appDist = at('../results/app/');
 export const floorRoot = at('../floor/');
 /** Built apart from the floor's sources, where the lint and type check do not look. */
 export const floorDist = at('../results/floor/');
+/** The app's own entry with its store exposed (bench/hooked/), for benchmarks that drive the store. */
+export const hookedRoot = at('../hooked/');
+export const hookedDist = at('../results/hooked/');

@@ -2,7 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { appDist, floorDist, floorRoot, repoRoot } from './paths.ts';
+import { appDist, floorDist, floorRoot, hookedDist, hookedRoot, repoRoot } from './paths.ts';
 import { fmt, printTable, readResult, resultPath, type Target } from './report.ts';
 import { startStaticServer, type StaticServer } from './staticServer.ts';
 
@@ -13,6 +13,8 @@ interface Bench {
   readonly app?: boolean;
   /** Drives Chromium, against the served app and floor page. */
   readonly browser?: boolean;
+  /** Also drives the app's store directly, through the hooked build (bench/hooked/). */
+  readonly hooked?: boolean;
 }
 
 // Node-only ones first: they are quick and need nothing served.
@@ -23,6 +25,8 @@ const kBenches: readonly Bench[] = [
   { name: 'startup', file: 'startup.ts', app: true, browser: true },
   { name: 'running', file: 'running.ts', app: true, browser: true },
   { name: 'library', file: 'library.ts', app: true, browser: true },
+  { name: 'interactions', file: 'interactions.ts', app: true, browser: true },
+  { name: 'memory', file: 'memory.ts', app: true, browser: true, hooked: true },
   { name: 'lighthouse', file: 'lighthouse.ts', app: true, browser: true },
 ];
 
@@ -66,10 +70,12 @@ export async function runBenchmarks(names: readonly string[], ensureChromium: ()
   if (chosen.some((b) => b.browser === true)) {
     env.CHROMIUM_PATH = ensureChromium();
     build('the floor page', ['--config', join(floorRoot, 'vite.config.ts')]);
+    if (chosen.some((b) => b.hooked === true)) build('the hooked app', ['--config', join(hookedRoot, 'vite.config.ts')]);
     // One server for the app and the floor page, so that both pay the same to be fetched.
-    server = await startStaticServer({ mounts: { '/': appDist, '/floor/': floorDist } });
+    server = await startStaticServer({ mounts: { '/': appDist, '/floor/': floorDist, '/hooked/': hookedDist } });
     env.BENCH_APP_URL = server.url;
     env.BENCH_FLOOR_URL = `${server.url}floor/`;
+    env.BENCH_HOOKED_URL = `${server.url}hooked/`;
   }
 
   const outcomes: { bench: Bench; code: number; seconds: number }[] = [];
