@@ -3,7 +3,7 @@
 // rounds of every interaction, with the demo records and with 10,000 stored records.
 import type { Browser, Page } from '@playwright/test';
 import { DownloadStatus } from '../src/data/models/downloadItem.ts';
-import { kAppReady, kStoredListKey, launchBrowser, phonePage, probeValue, servedUrls, waitForReady } from './lib/browser.ts';
+import { kAppReady, kStoredListKey, launchBrowser, phonePage, pollUntil, probeValue, servedUrls, waitForReady } from './lib/browser.ts';
 import { benchRecords, storedListText } from './lib/records.ts';
 import { fmt, printTable, writeResult, type Target } from './lib/report.ts';
 import { quantile } from './lib/stats.ts';
@@ -87,7 +87,7 @@ async function oneRound(page: Page, round: number): Promise<Round> {
   const before = await page.evaluate<boolean>(`${kFirstSwitch}.checked`);
   await time('switch', () => page.getByRole('switch', { name: 'Auto-detectar Enlaces' }).click(), `() => ${kFirstSwitch}.closest('.MuiSwitch-switchBase')?.classList.contains('Mui-checked') === ${(!before).toString()}`);
   await time('update check → indicator', () => page.getByRole('button', { name: /Buscar Actualizaciones/ }).click(), kIndicatorShown);
-  await page.waitForFunction(`!(${kIndicatorShown})()`, undefined, { timeout: 30_000, polling: 50 });
+  await pollUntil(page, `(${kIndicatorShown})() ? null : true`, 30_000);
   await time('tab Cola', tab('Cola'), tabShown('Cola'));
   await time('tab Descargar', tab('Descargar'), tabShown('Descargar'));
 
@@ -104,10 +104,7 @@ async function oneRound(page: Page, round: number): Promise<Round> {
     `() => window.__bench.shown(${JSON.stringify(section('Cola'))}) && ${queueCount('activos')} === ${(running + 1).toString()}`,
   );
   // The download runs for 25 ticks of 250 ms; the next tap deletes a finished one.
-  await page.waitForFunction(`!document.querySelector(${JSON.stringify(section('Cola'))}).textContent.includes('EN PROGRESO')`, undefined, {
-    timeout: 60_000,
-    polling: 100,
-  });
+  await pollUntil(page, `document.querySelector(${JSON.stringify(section('Cola'))}).textContent.includes('EN PROGRESO') ? null : true`, 60_000);
   await page.waitForTimeout(kSettleMs);
   const finished = await page.evaluate<number>(queueCount('archivos'));
   await time(

@@ -73,10 +73,21 @@ export async function waitForReady(page: Page): Promise<number> {
 }
 
 
+/**
+ * Evaluates `expression` in the page every 50 ms until it is neither null nor undefined; resolves
+ * with its value. Through the DevTools protocol, so that the page's own policy (no eval) holds.
+ */
+export async function pollUntil<T>(page: Page, expression: string, timeout = 60_000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await page.evaluate<T | null | undefined>(`(() => { try { return ${expression}; } catch { return null; } })()`);
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out after ${timeout.toString()} ms waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Waits for a figure the probe fills in, such as "readyAt"; returns it. */
-export async function probeValue(page: Page, expression: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(`window.__bench && (${expression}) !== null ? (${expression}) : null`, undefined, { timeout, polling: 50 });
-  const value = (await handle.jsonValue()) as number;
-  await handle.dispose();
-  return value;
+export function probeValue(page: Page, expression: string, timeout = 60_000): Promise<number> {
+  return pollUntil<number>(page, `window.__bench ? (${expression}) : null`, timeout);
 }
