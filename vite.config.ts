@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy, contentSecurityPolicyMeta, securityHeaders } from './scripts/contentSecurityPolicy.ts';
+import { prerenderFirstScreen } from './scripts/prerenderFirstScreen.ts';
 import { kProductionServiceUrl, validateUpdateServiceUrl } from './src/presentation/updateCheck/updateServiceUrl.ts';
 
 export default defineConfig(({ mode }) => {
@@ -17,6 +18,8 @@ export default defineConfig(({ mode }) => {
       react(),
       // Not in development: the dev server's page runs inline scripts of its own.
       { ...contentSecurityPolicyMeta(policy), apply: 'build' },
+      // The first screen's HTML, drawn at build time, so that it shows before the scripts run.
+      prerenderFirstScreen(),
       // Installable offline app: after one visit the shell and its fonts start from the precache.
       VitePWA({
         registerType: 'autoUpdate',

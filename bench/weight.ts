@@ -1,6 +1,6 @@
 // The bytes the first screen needs: the entry script of index.html with every module it imports
-// statically (what the browser must fetch before the first screen runs), the style sheets, and the
-// two font files the first screen draws with; raw, gzip and brotli.
+// statically (what the browser must fetch before the first screen runs), the style sheets, the
+// two font files the first screen draws with, and the page itself; raw, gzip and brotli.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appDist } from './lib/paths.ts';
@@ -77,11 +77,12 @@ const assets: Asset[] = [
   ...fonts.map((p) => measure(p, 'font', false)),
   ...[...lazy].map((p) => measure(p, 'js', true)),
 ];
+// The page itself counts: it carries the first screen's markup and CSS, drawn at build time.
 const html_ = measure('index.html', 'html', false);
 const sum = sumSizes;
-const firstScreen = assets.filter((a) => !a.lazy);
+const firstScreen = [html_, ...assets.filter((a) => !a.lazy)];
 const byKind = (kind: Kind) => sum(firstScreen.filter((a) => a.kind === kind));
-const totals = { js: byKind('js'), css: byKind('css'), font: byKind('font'), firstScreen: sum(firstScreen), lazy: sum(assets.filter((a) => a.lazy)) };
+const totals = { html: byKind('html'), js: byKind('js'), css: byKind('css'), font: byKind('font'), firstScreen: sum(firstScreen), lazy: sum(assets.filter((a) => a.lazy)) };
 const kB = (n: number) => fmt(n / 1000, 1);
 
 printTable(
@@ -89,7 +90,7 @@ printTable(
   ['file', 'kind', 'raw', 'gzip', 'brotli'],
   [
     ...assets.map((a) => [a.path, a.lazy ? `${a.kind} (on demand)` : a.kind, kB(a.raw), kB(a.gzip), kB(a.brotli)]),
-    ['index.html (not counted)', 'html', kB(html_.raw), kB(html_.gzip), kB(html_.brotli)],
+    ['index.html (with the first screen drawn at build time)', 'html', kB(html_.raw), kB(html_.gzip), kB(html_.brotli)],
     ['JavaScript', '', kB(totals.js.raw), kB(totals.js.gzip), kB(totals.js.brotli)],
     ['CSS', '', kB(totals.css.raw), kB(totals.css.gzip), kB(totals.css.brotli)],
     ['fonts (woff2: already compressed)', '', kB(totals.font.raw), kB(totals.font.gzip), kB(totals.font.brotli)],

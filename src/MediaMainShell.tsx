@@ -6,7 +6,8 @@ import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { noop } from './core/noop';
 import { holdBackEntry } from './core/platform/backNavigation';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
 import { AppPalette } from './core/theme/appTheme';
@@ -44,6 +45,12 @@ const kTabs: readonly Tab[] = [
 const kHomeIndex = 0;
 const kQueueIndex = 1;
 
+// The page drawn at build time (see firstScreenMarkup) holds the home tab alone: the screens behind
+// it mount once it has been hydrated, and at once when the shell is drawn afresh.
+const subscribeToNothing = () => noop;
+const drawnOnClient = () => true;
+const drawnAtBuild = () => false;
+
 const indexOfTab = (name: TabName | null | undefined): number => Math.max(kHomeIndex, kTabs.findIndex((tab) => tab.name === name));
 
 export interface MediaMainShellProps {
@@ -58,6 +65,7 @@ export interface MediaMainShellProps {
  */
 export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(() => indexOfTab(initialTab));
+  const hiddenScreensMounted = useSyncExternalStore(subscribeToNothing, drawnOnClient, drawnAtBuild);
   const service = useDownloaderService();
   useEffect(() => markReadyOnceLoaded(service), [service]);
   const openQueue = useCallback(() => {
@@ -119,7 +127,7 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
               visibility: i === currentIndex ? 'visible' : 'hidden',
             }}
           >
-            <Suspense fallback={null}>{screen}</Suspense>
+            {(i === kHomeIndex || hiddenScreensMounted) && <Suspense fallback={null}>{screen}</Suspense>}
           </Box>
         ))}
       </Box>

@@ -1,14 +1,13 @@
 import '@fontsource/plus-jakarta-sans/latin-400.css';
 import '@fontsource/plus-jakarta-sans/latin-700.css';
-import { startTransition, StrictMode, useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
-import { noop } from './core/noop';
+import { startTransition, StrictMode } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { listenToSystemBackKey } from './core/platform/backNavigation';
 import { takeLaunchAddress } from './core/platform/launchRequests';
 import { listenToNativeLaunches } from './core/platform/nativeLaunches';
-import { MediaDownloaderService } from './data/services/mediaDownloaderService';
 import { loadHostOverlays } from './presentation/common/UiHost';
 import { loadQualitySheet } from './presentation/home/DownloadHomeScreen';
+import { StartStore } from './StartStore';
 import { TolvaneApp } from './TolvaneApp';
 
 const container = document.getElementById('root');
@@ -18,27 +17,24 @@ listenToSystemBackKey();
 // loses it at once.
 const initialTab = takeLaunchAddress();
 listenToNativeLaunches();
-/**
- * Starts the store (it reads the stored downloads, retrying by itself, and resumes the running
- * ones) as soon as the first screen has been committed, so that neither holds up its drawing.
- */
-function StartStore(): null {
-  useEffect(() => {
-    MediaDownloaderService.instance.init().catch(noop);
-  }, []);
-  return null;
-}
-
-const root = createRoot(container);
-// As a transition, the first render yields to the browser every few milliseconds instead of
-// holding the main thread until the whole shell is built.
+// The build draws the home tab of a first start into the page (see firstScreenMarkup): hydrate it
+// with that same tree when the home tab is what is asked for; otherwise draw afresh.
+const prerendered = container.firstElementChild !== null && (initialTab ?? 'descargar') === 'descargar';
+const app = (
+  <StrictMode>
+    <StartStore />
+    <TolvaneApp initialTab={initialTab} />
+  </StrictMode>
+);
+// As a transition, the first render (or hydration) yields to the browser every few milliseconds
+// instead of holding the main thread until the whole shell is built.
 startTransition(() => {
-  root.render(
-    <StrictMode>
-      <StartStore />
-      <TolvaneApp initialTab={initialTab} />
-    </StrictMode>,
-  );
+  if (prerendered) {
+    hydrateRoot(container, app);
+  } else {
+    container.replaceChildren();
+    createRoot(container).render(app);
+  }
 });
 
 // What the first screen does not need loads once the app is idle, so the first sheet, dialog or

@@ -69,5 +69,8 @@ export function useDownloads(service: MediaDownloaderService, visible = true): D
 
 /** The store's run of failed saves, if one is under way; redraws only when that changes. */
 export function useSaveProblem(service: MediaDownloaderService): SaveProblem | null {
-  return useSyncExternalStore(service.subscribe, () => service.saveProblem);
+  // The page drawn at build time shows no problem; hydration starts from that, then reads the store.
+  return useSyncExternalStore(service.subscribe, () => service.saveProblem, noSaveProblem);
 }
+
+const noSaveProblem = (): null => null;

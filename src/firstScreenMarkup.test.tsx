@@ -1,0 +1,53 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { hydrateRoot, type Root } from 'react-dom/client';
+import { afterEach, expect, it, vi } from 'vitest';
+import { firstScreenMarkup } from './firstScreenMarkup';
+import { fakeClockAndFreshStorePerTest } from './core/platform/testing/fakeClock';
+import { advanceTime } from './presentation/common/testing/renderWithApp';
+import { StartStore } from './StartStore';
+import { TolvaneApp } from './TolvaneApp';
+
+fakeClockAndFreshStorePerTest();
+
+let root: Root | null = null;
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.replaceChildren();
+});
+
+it('is the home tab alone, and hydrates as the app starts on it: no mismatch, it answers taps, then the other tabs mount', async () => {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const { html } = firstScreenMarkup();
+  container.innerHTML = html;
+  const drawn = within(container);
+  expect(drawn.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeInTheDocument();
+  expect(drawn.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeInTheDocument();
+  expect(drawn.getByRole('navigation', { name: 'Secciones' })).toBeInTheDocument();
+  expect(container.querySelector('section[aria-label="Cola"]')?.childElementCount).toBe(0);
+  const field = container.querySelector('input');
+
+  const mismatches: unknown[] = [];
+  await act(async () => {
+    root = hydrateRoot(
+      container,
+      <StrictMode>
+        <StartStore />
+        <TolvaneApp initialTab={null} />
+      </StrictMode>,
+      { onRecoverableError: (error) => mismatches.push(error) },
+    );
+    await Promise.resolve();
+  });
+  await advanceTime(0);
+  expect(mismatches).toEqual([]);
+  // Hydrated, not drawn again: the same elements.
+  expect(container.querySelector('input')).toBe(field);
+
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  await user.click(screen.getByRole('button', { name: 'Cola' }));
+  expect(await screen.findByText('COMPLETADAS')).toBeVisible();
+});
