@@ -6,7 +6,7 @@ import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { noop } from './core/noop';
 import { holdBackEntry } from './core/platform/backNavigation';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
@@ -14,17 +14,19 @@ import { AppPalette } from './core/theme/appTheme';
 import { DownloadAnnouncer } from './presentation/common/DownloadAnnouncer';
 import { useDownloaderService } from './presentation/common/downloaderService';
 import { markReadyOnceLoaded } from './presentation/common/readyMark';
-import { DownloadHomeScreen } from './presentation/home/DownloadHomeScreen';
+import { DownloadHomeScreen as HomeScreen } from './presentation/home/DownloadHomeScreen';
 
 // The home screen comes in the first bundle; the three screens behind it load in parallel as the
 // shell starts and mount as soon as they arrive, so the first screen is drawn without waiting
-// for their code.
-const DownloadsScreen = lazy(() => import('./presentation/downloads/DownloadsScreen').then((m) => ({ default: m.DownloadsScreen })));
-const MediaLibraryScreen = lazy(() =>
-  import('./presentation/library/MediaLibraryScreen').then((m) => ({ default: m.MediaLibraryScreen })),
+// for their code. Each screen draws again only when its own props change: a tap on a tab redraws
+// the tab bar and the screens whose visibility changed, not all four.
+const DownloadHomeScreen = memo(HomeScreen);
+const DownloadsScreen = memo(lazy(() => import('./presentation/downloads/DownloadsScreen').then((m) => ({ default: m.DownloadsScreen }))));
+const MediaLibraryScreen = memo(
+  lazy(() => import('./presentation/library/MediaLibraryScreen').then((m) => ({ default: m.MediaLibraryScreen }))),
 );
-const MediaSettingsScreen = lazy(() =>
-  import('./presentation/settings/MediaSettingsScreen').then((m) => ({ default: m.MediaSettingsScreen })),
+const MediaSettingsScreen = memo(
+  lazy(() => import('./presentation/settings/MediaSettingsScreen').then((m) => ({ default: m.MediaSettingsScreen }))),
 );
 
 interface Tab {
