@@ -32,10 +32,14 @@ test('while the stored list cannot be read, the queue and library say so and wri
     await saveScreenshot(page, `store-unreadable-${tab.toLowerCase()}`);
   }
 
-  await page.evaluate(() => {
-    Object.assign(window, { refuseReads: false });
-  });
-  await tabScreen(page, 'Biblioteca').getByRole('button', { name: 'Reintentar' }).click();
+  // Reads work again and "Reintentar" is pressed in one task of the page, so the store's own
+  // retry, due at any moment on a busy machine, cannot read the list first.
+  await tabScreen(page, 'Biblioteca')
+    .getByRole('button', { name: 'Reintentar' })
+    .evaluate((button: HTMLElement) => {
+      Object.assign(window, { refuseReads: false });
+      button.click();
+    });
   await expect(tabScreen(page, 'Biblioteca').getByRole('article', { name: 'Kept_Video.mp4' })).toBeVisible();
   await expect(tabScreen(page, 'Biblioteca').getByRole('status')).toHaveCount(0);
   expect(errors).toEqual([]);
