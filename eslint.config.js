@@ -11,7 +11,7 @@ const kClassMembers = ['classProperty', 'classMethod', 'accessor', 'parameterPro
 /** Code that runs in Node. */
 const kNodeFiles = ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{ts,js}'];
 /** Code that runs in the page although it sits beside Node code. */
-const kPageFiles = ['bench/floor/main.tsx', 'bench/lib/pageProbe.js'];
+const kPageFiles = ['bench/floor/main.tsx', 'bench/hooked/main.ts', 'bench/lib/pageProbe.js'];
 
 /**
  * Which folder may import which, for the tree rooted at `root` (the repository, or a fixture that
