@@ -38,6 +38,22 @@ export function takenNamesOf(records: Iterable<Named>): TakenNames {
 }
 
 /**
+ * The taken names of a list, looked up in it at each question: for naming one record, where
+ * building `takenNamesOf`'s sets would cost more than the few questions asked.
+ */
+export function takenNamesIn(records: readonly Named[]): TakenNames {
+  const added: Named[] = [];
+  const has = (test: (record: Named) => boolean) => records.some(test) || added.some(test);
+  return {
+    hasId: (id) => has((r) => r.id === id),
+    hasTitle: (title) => has((r) => r.title === title),
+    add: (record) => {
+      added.push(record);
+    },
+  };
+}
+
+/**
  * Names a download started at `nowMicros`. The id is "dl_" and the milliseconds since the epoch,
  * or the next free millisecond when that one is taken. The title is "Media_", the network, "_",
  * the milliseconds' last four digits and the format's extension; when that title is taken, "_2",

@@ -4,6 +4,7 @@ import { LocalDateTime } from '../../core/localDateTime';
 import { forgetPreferencesStore, obtainPreferencesStore, TextKeyValueStore, type KeyValueStore } from '../../core/platform/keyValueStore';
 import { systemClock } from '../../core/platform/clock';
 import type { TabLink } from '../../core/platform/tabLink';
+import { afterNextPaint } from '../../core/platform/afterNextPaint';
 import { FailingStore } from '../../core/platform/testing/FailingStore';
 import { startFakeClock } from '../../core/platform/testing/fakeClock';
 import { systemTimers, type Timers } from '../../core/platform/timers';
@@ -31,13 +32,17 @@ let draws = 0;
 
 const obtainWebStore = () => obtainPreferencesStore([kStorageKey, kUnreadableStorageKey]);
 
-function newStore(obtainStore: () => Promise<KeyValueStore> = obtainWebStore, more: { tabs?: TabLink; timers?: Timers } = {}): MediaDownloaderService {
+function newStore(
+  obtainStore: () => Promise<KeyValueStore> = obtainWebStore,
+  more: { tabs?: TabLink; timers?: Timers; beforeWrite?: (begin: () => void) => void } = {},
+): MediaDownloaderService {
   return MediaDownloaderService.create({
     clock: { nowMicros: () => nowMicros },
     timers: more.timers ?? systemTimers,
     random: { next: () => kRandom[draws++ % kRandom.length] ?? 0 },
     obtainStore,
     tabs: more.tabs,
+    beforeWrite: more.beforeWrite,
   });
 }
 
@@ -445,6 +450,32 @@ describe('saving', () => {
     writes[2]?.finish();
     await second;
     expect(secondDone).toBe(true);
+  });
+
+  it('writes after the frame that shows the change, joining what changed meanwhile, and still tells a failure', async () => {
+    const failing = new FailingStore(obtainWebStore);
+    const downloads = newStore(failing.obtainStore, { beforeWrite: afterNextPaint });
+    await downloads.init();
+    const seen = watchStored(downloads);
+    const writes = countEntryWrites();
+    const before = localStorage.getItem(kEntry);
+
+    const started = downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+    const deleted = downloads.deleteItem('demo_1');
+    await settle();
+    // Told at once, written not yet: the frame has not come.
+    expect(seen).toEqual([before, before]);
+    expect(writes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(17);
+    await Promise.all([started, deleted]);
+    expect(writes()).toBe(1);
+    expect(storedIds()).toEqual(['dl_1718000000305', 'demo_2', 'demo_3']);
+
+    failing.write = 'refused';
+    const failed = expect(downloads.deleteItem('demo_2')).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(17);
+    await failed;
+    expect(downloads.snapshot.saveProblem).toEqual({ kind: 'failed', run: 1 });
   });
 
   it('tries again after a save that could not reach the store', async () => {

@@ -1,6 +1,7 @@
 import { ChangeSource, type Listener } from '../../core/changeSource';
 import { LocalDateTime } from '../../core/localDateTime';
 import { noop } from '../../core/noop';
+import { afterNextPaint } from '../../core/platform/afterNextPaint';
 import { systemClock, type Clock } from '../../core/platform/clock';
 import { obtainPreferencesStore, type KeyValueStore, type StoredStringList } from '../../core/platform/keyValueStore';
 import { systemRandom, type RandomSource } from '../../core/platform/random';
@@ -9,7 +10,7 @@ import { systemTimers, type TimerHandle, type Timers } from '../../core/platform
 import { DownloadSimulator, kStartSpeedMbps } from '../downloadSimulator';
 import { DownloadItem, DownloadStatus, kDownloadFolder, updateRecord, type MediaQualityOption, type RecordChanges } from '../models/downloadItem';
 import { detectPlatform } from '../networks';
-import { nameNewRecord, renameRecord, takenNamesOf, type TakenNames } from '../recordNaming';
+import { nameNewRecord, renameRecord, takenNamesIn, takenNamesOf, type TakenNames } from '../recordNaming';
 import type { DownloadsSnapshot, LoadState, SaveProblem } from './downloadsSnapshot';
 import { readTabMessage, type TabMessage } from './tabMessages';
 
@@ -40,6 +41,12 @@ export interface DownloaderEnvironment {
   obtainStore: () => Promise<KeyValueStore>;
   /** The other tabs of the web app; none when absent. */
   tabs?: TabLink;
+  /**
+   * Holds each write of the list until `begin` is called. The app's waits for the next paint, so
+   * that encoding and writing every record never delays the frame that shows a change; without
+   * it a write begins at once.
+   */
+  beforeWrite?: (begin: () => void) => void;
 }
 
 export const systemDownloaderEnvironment: DownloaderEnvironment = {
@@ -47,6 +54,7 @@ export const systemDownloaderEnvironment: DownloaderEnvironment = {
   timers: systemTimers,
   random: systemRandom,
   obtainStore: () => obtainPreferencesStore([kStorageKey, kUnreadableStorageKey]),
+  beforeWrite: afterNextPaint,
 };
 
 type Role = 'undecided' | 'writer' | 'follower';
@@ -361,7 +369,8 @@ export class MediaDownloaderService extends ChangeSource {
     for (const record of list.records) {
       if (record.status === DownloadStatus.downloading) this._simulator.start(record);
     }
-    const save = list.seeded || meanwhile.length > 0 ? this._save() : Promise.resolve();
+    // Start-up waits for this write (the app is ready once it is done), not a frame after it.
+    const save = list.seeded || meanwhile.length > 0 ? this._save('now') : Promise.resolve();
     save.catch(noop).finally(this._resolveReady);
   }
 
@@ -420,13 +429,15 @@ export class MediaDownloaderService extends ChangeSource {
 
   /**
    * Writes the whole list, unless this tab does not hold it, the stored list has not been read, or
-   * the stored value could not be kept. Saves asked for before the write begins share it. A failed
-   * write is shown in the snapshot and tried again; the returned promise rejects with its error.
+   * the stored value could not be kept. A write begins after the environment's `beforeWrite`
+   * (unless asked for `now`); saves asked for before it begins share it. A failed write is shown
+   * in the snapshot and tried again; the returned promise rejects with its error.
    */
-  private _save(): Promise<void> {
+  private _save(when: 'whenAllowed' | 'now' = 'whenAllowed'): Promise<void> {
     if (this._role !== 'writer' || !this._isInitialized || this._memoryOnly) return Promise.resolve();
     if (this._queuedWrite !== null) return this._queuedWrite;
     const write = this._lastWrite.catch(noop).then(async () => {
+      if (when === 'whenAllowed') await this._writeMayBegin();
       try {
         let store: KeyValueStore;
         try {
@@ -446,6 +457,14 @@ export class MediaDownloaderService extends ChangeSource {
     this._queuedWrite = write;
     this._lastWrite = write;
     return write;
+  }
+
+  private _writeMayBegin(): Promise<void> {
+    const { beforeWrite } = this._environment;
+    if (beforeWrite === undefined) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      beforeWrite(resolve);
+    });
   }
 
   private _storedTexts(): string[] {
@@ -522,9 +541,11 @@ export class MediaDownloaderService extends ChangeSource {
       this._deleteAsFollower(target, matches);
       return;
     }
-    const removed = this._records.filter(matches);
+    const removed: DownloadItem[] = [];
+    const remaining: DownloadItem[] = [];
+    for (const record of this._records) (matches(record) ? removed : remaining).push(record);
     this._change(() => {
-      this._records = this._records.filter((r) => !matches(r));
+      this._records = remaining;
     });
     for (const record of removed) this._simulator.stop(record);
     await this._save();
@@ -537,7 +558,7 @@ export class MediaDownloaderService extends ChangeSource {
   async startDownload(platform: string, option: MediaQualityOption, url: string): Promise<void> {
     this._start();
     const now = this._environment.clock.nowMicros();
-    const names = nameNewRecord(platform, option.format, now, takenNamesOf(this._records));
+    const names = nameNewRecord(platform, option.format, now, takenNamesIn(this._records));
     const record = new DownloadItem({
       ...names,
       platform,
@@ -629,7 +650,7 @@ export class MediaDownloaderService extends ChangeSource {
       return;
     }
     // Started in two tabs in the same moment, two downloads can come with the same names.
-    const placed = this._freeNamed(record, takenNamesOf(this._records));
+    const placed = this._freeNamed(record, takenNamesIn(this._records));
     this._change(() => {
       this._records = [placed, ...this._records];
     });

@@ -68,7 +68,7 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const deleted = useRef<{ record: DownloadItem; index: number } | null>(null);
   const onDelete = useCallback((record: DownloadItem) => {
-    deleted.current = { record, index: service.completedDownloads.indexOf(record) };
+    deleted.current = { record, index: service.snapshot.completed.indexOf(record) };
   }, [service]);
   useEffect(() => {
     const root = rootRef.current;
