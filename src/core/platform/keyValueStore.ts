@@ -33,24 +33,34 @@ export function readStringList(raw: string | null): StoredStringList {
 
 /** A store over a map of raw texts; the Preferences store and the in-memory one share it. */
 export class TextKeyValueStore implements KeyValueStore {
-  private readonly _texts: Map<string, string>;
+  /**
+   * Each entry's raw text as read, or the list last written to it. A written list is kept as its
+   * strings, not as its text: callers write the same strings again and again (the store's records
+   * keep their texts), so the list costs one array, where a copy of its text would cost them all
+   * over again.
+   */
+  private readonly _values: Map<string, string | readonly string[]>;
   private readonly _write: (key: string, value: string) => Promise<void>;
 
   constructor(texts: Map<string, string>, write: (key: string, value: string) => Promise<void>) {
-    this._texts = texts;
+    this._values = texts;
     this._write = write;
   }
 
   getStringList(key: string): StoredStringList {
-    return readStringList(this._texts.get(key) ?? null);
+    const value = this._values.get(key);
+    if (value === undefined) return { kind: 'absent' };
+    return typeof value === 'string' ? readStringList(value) : { kind: 'list', value };
   }
 
   setStringList(key: string, list: readonly string[]): Promise<void> {
-    return this.setString(key, JSON.stringify(list));
+    const kept = Object.freeze([...list]);
+    this._values.set(key, kept);
+    return this._write(key, JSON.stringify(kept));
   }
 
   setString(key: string, value: string): Promise<void> {
-    this._texts.set(key, value);
+    this._values.set(key, value);
     return this._write(key, value);
   }
 }

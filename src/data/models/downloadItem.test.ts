@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../../core/localDateTime';
 import { DownloadItem, DownloadStatus, updateRecord } from './downloadItem';
 
 /** The members of a stored record as raw JSON texts, in their written order. */
@@ -86,5 +87,17 @@ describe('DownloadItem stored text', () => {
     ['not JSON', asWritten.slice(0, -1)],
   ])('refuses a stored record with %s', (_case, stored) => {
     expect(() => DownloadItem.fromJsonText(stored)).toThrow();
+  });
+});
+
+describe('DownloadItem made from a date-time', () => {
+  it.each([
+    ['in the written range', LocalDateTime.fromEpochMicros(Date.UTC(2024, 5, 10, 9, 15, 30, 123) * 1000 + 456)],
+    ['beyond the year 9999', LocalDateTime.fromEpochMicros(Date.UTC(12000, 0, 1) * 1000)],
+  ])('gives back the same date-time %s', (_case, date) => {
+    const fields = { ...DownloadItem.fromJsonText(asWritten).toJson(), downloadedAt: date };
+    const item = new DownloadItem(fields);
+    expect(item.downloadedAt.toEpochMicros()).toBe(date.toEpochMicros());
+    expect(item.toJson().downloadedAt).toBe(date.toString());
   });
 });

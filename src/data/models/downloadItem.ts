@@ -101,11 +101,17 @@ export class DownloadItem {
     if (typeof downloadedAt === 'string' && LocalDateTime.isWrittenForm(downloadedAt)) {
       this._downloadedAt = null;
       this._downloadedAtText = downloadedAt;
-    } else {
-      const date = typeof downloadedAt === 'string' ? LocalDateTime.parse(downloadedAt) : downloadedAt;
-      if (date === null) throw new TypeError(`"downloadedAt" is not a date-time: ${String(downloadedAt)}`);
+    } else if (typeof downloadedAt === 'string') {
+      const date = LocalDateTime.parse(downloadedAt);
+      if (date === null) throw new TypeError(`"downloadedAt" is not a date-time: ${downloadedAt}`);
       this._downloadedAt = date;
       this._downloadedAtText = date.toString();
+    } else {
+      // Only the text is kept when it reads back to the same date-time, as for a record read from
+      // storage: a long list of started downloads would otherwise hold a date object each.
+      const text = downloadedAt.toString();
+      this._downloadedAt = LocalDateTime.isWrittenForm(text) ? null : downloadedAt;
+      this._downloadedAtText = text;
     }
     this.localPath = fields.localPath;
   }
