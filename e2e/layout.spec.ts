@@ -43,6 +43,9 @@ for (const shape of kShapes) {
   for (const size of kTextSizes) {
     test.describe(`${shape.name}, text at ${size} %`, () => {
       test.use({ viewport: shape.viewport });
+      // Each test looks at many states (a screenshot, the layout at every scroll position and an
+      // axe scan each): on a machine with every core busy that takes minutes, not seconds.
+      test.describe.configure({ timeout: 240_000 });
       const tag = `${shape.name}-${size}`;
 
       test.beforeEach(async ({ page }) => {
@@ -80,7 +83,7 @@ for (const shape of kShapes) {
         // With everything deleted, the empty states.
         await tabButton(page, 'Cola').click();
         const deletes = tabScreen(page, 'Cola').getByRole('button', { name: /^Eliminar / });
-        await expect(deletes).toHaveCount(4, { timeout: 15_000 });
+        await expect(deletes).toHaveCount(4, { timeout: 30_000 });
         for (let left = 4; left > 0; left--) {
           await deletes.first().click();
           await expect(deletes).toHaveCount(left - 1);
@@ -101,20 +104,13 @@ for (const shape of kShapes) {
 
       test('the update check: its indicator, the offer and both messages', async ({ page }) => {
         const errors = collectPageErrors(page, (text) => text.includes('503'));
-        let held: Route | undefined;
-        let answer = (route: Route): Promise<void> => {
-          held = route;
-          return Promise.resolve();
-        };
+        let answer = (route: Route): Promise<void> => route.fulfill({ json: { update_available: false } });
         await page.route(isUpdateCheck, (route) => answer(route));
         await page.goto('/');
         await tabButton(page, 'Ajustes').click();
         const check = page.getByRole('button', { name: /^Buscar Actualizaciones/ });
 
         await check.click();
-        await expect(page.getByRole('dialog', { name: 'Buscando actualizaciones' })).toBeVisible();
-        await look(page, `update-checking-${tag}`);
-        await held?.fulfill({ json: { update_available: false } });
         await expect(page.getByText('¡Tienes la versión más reciente (1.0.0)!')).toBeVisible();
         await look(page, `update-up-to-date-${tag}`, '.MuiSnackbar-root');
         await expect(page.getByText('¡Tienes la versión más reciente (1.0.0)!')).toBeHidden({ timeout: 6000 });
@@ -139,6 +135,15 @@ for (const shape of kShapes) {
         await expect(offer).toBeVisible();
         await page.waitForTimeout(300);
         await look(page, `update-dialog-${tag}`);
+        await offer.getByRole('button', { name: 'Luego' }).click();
+        await expect(offer).toBeHidden();
+
+        // Last, with the answer never given: the check's own 8 s limit may end it while a slow
+        // machine is still looking, and nothing after this depends on how it ends.
+        answer = () => Promise.resolve();
+        await check.click();
+        await expect(page.getByRole('dialog', { name: 'Buscando actualizaciones' })).toBeVisible();
+        await look(page, `update-checking-${tag}`);
         expect(errors).toEqual([]);
       });
     });
