@@ -4,7 +4,8 @@ import { expect, type Page } from '@playwright/test';
  * What a person would see as broken text in the part of the page that is in front (the open
  * dialog or sheet, or else the whole page), as one line per fault:
  * - text that overlaps other text;
- * - text cut by a box that hides its overflow (a single line that ends in an ellipsis is fine);
+ * - text cut by a box that hides its overflow: only a title (a heading, or the text that names its
+ *   card) may be cut, on a single line that ends in an ellipsis;
  * - text that sticks out of its button, card or dialog;
  * - a box that scrolls sideways, or a page wider than the window;
  * - a control smaller than 48 × 48 px.
@@ -70,7 +71,10 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
       }
       if (clippedAway) continue;
       range.selectNodeContents(node);
-      const ellipsis = style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap';
+      // A card's second line or a badge carries facts the user would lose: only titles may be cut.
+      const named = el.closest('[aria-label]')?.getAttribute('aria-label');
+      const isTitle = el.closest('h1, h2, h3, h4, h5, h6, [role="heading"]') !== null || (named != null && named === el.textContent);
+      const ellipsis = isTitle && style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap';
       for (const rect of range.getClientRects()) {
         let box: Box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
         if (isEmpty(box)) continue;

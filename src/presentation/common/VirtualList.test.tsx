@@ -61,4 +61,22 @@ describe('VirtualList', () => {
     expect(region.scrollTop).toBe(20_000);
     expect(screen.getByText('Fila 400')).toBeInTheDocument();
   });
+
+  it('draws the rows of a kind with a sample at the kind height, and the sample once, out of reach', () => {
+    render(
+      <VirtualList
+        active
+        label="Filas"
+        layout={() => [{ count: 3, height: 70, gap: 10, sample: () => <p>Muestra</p> }]}
+        rowKey={(row) => row.index}
+        renderRow={(row) => <p>{`Fila ${row.index}`}</p>}
+        empty={<p>Nada</p>}
+      />,
+    );
+    expect([0, 1, 2].map((i) => screen.getByText(`Fila ${i}`).parentElement?.style.height)).toEqual(['70px', '70px', '70px']);
+    const sample = screen.getAllByText('Muestra', { ignore: false });
+    expect(sample).toHaveLength(1);
+    expect(sample[0]?.parentElement).toHaveAttribute('aria-hidden', 'true');
+    expect(sample[0]?.parentElement).toHaveAttribute('inert');
+  });
 });

@@ -9,14 +9,20 @@ export interface RowRun {
 }
 
 /**
- * Rows of one kind: all as tall as each other, whatever their content (one line per text), but
- * how tall depends on the text size. `height` is their height at the default text size, used
- * until one of them has been drawn and measured; `gap` is the space below each.
+ * Rows of one kind: all as tall as each other, but how tall depends on the text size and the
+ * width. `height` is their height at the default text size, used until they have been measured;
+ * `gap` is the space below each.
+ *
+ * Rows whose texts may wrap give a `sample`: a row, drawn out of sight, as tall as the tallest
+ * real one can be (with the longest of the values they show). The kind is measured from the
+ * sample, and each real row is drawn at that height and fills it. Rows without a sample hold one
+ * line per text, and are measured from the first one drawn.
  */
 export interface RowKind {
   readonly count: number;
   readonly height: number;
   readonly gap?: number;
+  readonly sample?: (width: number) => ReactNode;
 }
 
 /** One row to draw: the `index`-th row of run `run`, `top` pixels below the start of the list. */
@@ -145,8 +151,8 @@ const Scroller = styled('div')({
 
 const Spacer = styled('div')({ position: 'relative' });
 
-// Drawn at its content's height, which the list measures (layout containment: a row's inside
-// cannot move anything outside it).
+// Drawn at its content's height, which the list measures, or at its sample's (layout
+// containment: a row's inside cannot move anything outside it).
 const Row = styled('div')({
   position: 'absolute',
   top: 0,
@@ -155,10 +161,13 @@ const Row = styled('div')({
   contain: 'layout paint style',
 });
 
+const SampleRow = styled(Row)({ visibility: 'hidden', pointerEvents: 'none' });
+
 /**
- * The measured height of each kind of row, by its index in the list's kinds. A drawn row is
- * measured when it first appears and whenever its size changes (the text size or the width
- * changed), so each kind is measured once per text size and width, not once per row.
+ * The measured height of each kind of row, by its index in the list's kinds. A kind's sample, or
+ * else a drawn row, is measured when it first appears and whenever its size changes (the text
+ * size or the width changed), so each kind is measured once per text size and width, not once
+ * per row.
  */
 function useRowHeights() {
   const [heights, setHeights] = useState<ReadonlyMap<number, number>>(new Map());
@@ -224,7 +233,9 @@ export interface VirtualListProps {
 export function VirtualList({ active, label, layout, rowKey, renderRow, empty }: VirtualListProps) {
   const { ref, viewport } = useScrollViewport(active);
   const { heights, observe } = useRowHeights();
-  const runs = layout(viewport.width).map(({ count, height, gap = 0 }, kind) => ({ count, height: (heights.get(kind) ?? height) + gap }));
+  const kinds = layout(viewport.width);
+  const heightOf = (kind: number) => heights.get(kind) ?? kinds[kind]?.height ?? 0;
+  const runs = kinds.map(({ count, gap = 0 }, kind) => ({ count, height: heightOf(kind) + gap }));
   const from = viewport.top - kPadTop - kOverscan;
   const { rows, total } = placeRows(runs, from, from + kOverscan + viewport.height + kScrollStep + kOverscan);
   return (
@@ -234,11 +245,26 @@ export function VirtualList({ active, label, layout, rowKey, renderRow, empty }:
         <EmptyBox>{empty}</EmptyBox>
       ) : (
         <Spacer style={{ height: kPadTop + total + kPadBottom }}>
-          {rows.map((row) => (
-            <Row key={rowKey(row)} ref={observe} data-kind={row.run} style={{ transform: `translateY(${kPadTop + row.top}px)` }}>
-              {renderRow(row, viewport.width)}
-            </Row>
-          ))}
+          {kinds.map(
+            ({ count, sample }, kind) =>
+              sample !== undefined &&
+              count > 0 && (
+                <SampleRow key={`sample-${kind}`} ref={observe} data-kind={kind} aria-hidden inert>
+                  {sample(viewport.width)}
+                </SampleRow>
+              ),
+          )}
+          {rows.map((row) =>
+            kinds[row.run]?.sample === undefined ? (
+              <Row key={rowKey(row)} ref={observe} data-kind={row.run} style={{ transform: `translateY(${kPadTop + row.top}px)` }}>
+                {renderRow(row, viewport.width)}
+              </Row>
+            ) : (
+              <Row key={rowKey(row)} style={{ height: heightOf(row.run), transform: `translateY(${kPadTop + row.top}px)` }}>
+                {renderRow(row, viewport.width)}
+              </Row>
+            ),
+          )}
         </Spacer>
       )}
     </Scroller>

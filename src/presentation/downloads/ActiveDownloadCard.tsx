@@ -1,11 +1,13 @@
 import DownloadingIcon from '@mui/icons-material/Downloading';
 import { styled } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { numberText, oneDecimalText, percentText } from '../../core/format/numberText';
 import { AppPalette, rem, withAlpha } from '../../core/theme/appTheme';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import { CardDetail, CardTitle, listCard, TextColumn } from '../common/cardParts';
+import { Overlaid } from '../common/Overlaid';
 import { useRenderProbe } from '../common/renderProbe';
+import { kPlatformNames, kQualityLabels, pairings } from '../common/sampleValues';
 
 /** The card's height at the default text size, where nothing has been measured. */
 export const kActiveCardHeight = 124;
@@ -71,7 +73,7 @@ const Percent = styled('span')({ color: AppPalette.text, fontWeight: 700 });
 
 interface ActiveCardTexts {
   title: string;
-  detail: string;
+  detail: ReactNode;
   speed: string;
   /** 0 to 1. */
   progress: number;
@@ -84,7 +86,7 @@ interface ActiveCardTexts {
 function ActiveCardView({ title, detail, speed, progress, done, percent, position, setSize }: ActiveCardTexts) {
   return (
     // Focusable from code: a new download's card takes the focus when the queue opens on it.
-    <Root component="article" tabIndex={-1} data-card={`running-${position - 1}`} aria-label={title} aria-posinset={position} aria-setsize={setSize}>
+    <Root component="article" tabIndex={-1} data-card={position > 0 ? `running-${position - 1}` : undefined} aria-label={title} aria-posinset={position} aria-setsize={setSize}>
       <TopRow>
         <IconBox>
           <DownloadingIcon />
@@ -106,6 +108,28 @@ function ActiveCardView({ title, detail, speed, progress, done, percent, positio
   );
 }
 
+const kDetailSamples = pairings(kPlatformNames, kQualityLabels, detailText);
+
+function detailText(platform: string, quality: string): string {
+  return `${platform} • ${quality}`;
+}
+
+/** A card as tall as any running download's can be at this text size and width. */
+export function ActiveDownloadCardSample() {
+  return (
+    <ActiveCardView
+      title="Descarga"
+      detail={<Overlaid texts={kDetailSamples} />}
+      speed="88.8 MB/s"
+      progress={0}
+      done="42.5 MB / 42.5 MB"
+      percent="100%"
+      position={0}
+      setSize={0}
+    />
+  );
+}
+
 export interface ActiveDownloadCardProps {
   record: DownloadItem;
   /** The record's revision when drawn: the card is drawn again only when it changes. */
@@ -122,7 +146,7 @@ export const ActiveDownloadCard = memo(function ActiveDownloadCard({ record, pos
   return (
     <ActiveCardView
       title={record.title}
-      detail={`${record.platform} • ${record.quality}`}
+      detail={detailText(record.platform, record.quality)}
       speed={`${oneDecimalText(record.speedMbps)} MB/s`}
       progress={progress}
       done={`${oneDecimalText(progress * sizeMb)} MB / ${numberText(sizeMb)} MB`}

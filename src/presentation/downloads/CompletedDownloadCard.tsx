@@ -8,7 +8,9 @@ import { FixedColors, withAlpha } from '../../core/theme/appTheme';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import type { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
 import { CardDetail, CardTitle, listCard, TextColumn } from '../common/cardParts';
+import { Overlaid } from '../common/Overlaid';
 import { useRenderProbe } from '../common/renderProbe';
+import { kQualityLabels, kSizeTexts, pairings } from '../common/sampleValues';
 
 /** The card's height at the default text size, where nothing has been measured. */
 export const kCompletedCardHeight = 76;
@@ -36,6 +38,30 @@ const DeleteButton = styled(IconButton)({ flexShrink: 0, color: FixedColors.redA
 
 const ignore = (): void => undefined;
 
+function detailText(size: string, quality: string): string {
+  return `${size} • ${quality}`;
+}
+
+const kDetailSamples = pairings(kSizeTexts, kQualityLabels, detailText);
+
+/** A card as tall as any finished download's can be at this text size and width. */
+export function CompletedDownloadCardSample() {
+  return (
+    <Root component="article">
+      <CheckBox />
+      <TextColumn>
+        <CardTitle>Descarga</CardTitle>
+        <CardDetail>
+          <Overlaid texts={kDetailSamples} />
+        </CardDetail>
+      </TextColumn>
+      <DeleteButton tabIndex={-1}>
+        <DeleteOutlineIcon />
+      </DeleteButton>
+    </Root>
+  );
+}
+
 export interface CompletedDownloadCardProps {
   record: DownloadItem;
   /** The record's revision when drawn: the card is drawn again only when it changes. */
@@ -60,7 +86,7 @@ export const CompletedDownloadCard = memo(function CompletedDownloadCard({ recor
       </CheckBox>
       <TextColumn>
         <CardTitle>{title}</CardTitle>
-        <CardDetail>{`${numberText(record.sizeMb)} MB • ${record.quality}`}</CardDetail>
+        <CardDetail>{detailText(`${numberText(record.sizeMb)} MB`, record.quality)}</CardDetail>
       </TextColumn>
       <DeleteButton
         aria-label={`Eliminar ${title}`}

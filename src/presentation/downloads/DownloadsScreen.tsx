@@ -10,8 +10,8 @@ import { StoredListNotice } from '../common/StoredListNotice';
 import { ScreenRoot, type TabScreenProps } from '../common/ScreenRoot';
 import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList, type PlacedRow, type RowKind } from '../common/VirtualList';
-import { ActiveDownloadCard, kActiveCardHeight } from './ActiveDownloadCard';
-import { CompletedDownloadCard, kCompletedCardHeight } from './CompletedDownloadCard';
+import { ActiveDownloadCard, ActiveDownloadCardSample, kActiveCardHeight } from './ActiveDownloadCard';
+import { CompletedDownloadCard, CompletedDownloadCardSample, kCompletedCardHeight } from './CompletedDownloadCard';
 
 const kTitle = 'Descargas';
 const kHeadingHeight = 44;
@@ -45,6 +45,9 @@ function Heading({ text, color, count }: { text: string; color: string; count: s
   );
 }
 
+const drawActiveSample = () => <ActiveDownloadCardSample />;
+const drawCompletedSample = () => <CompletedDownloadCardSample />;
+
 export type DownloadsScreenProps = TabScreenProps;
 
 /** The queue tab: running downloads with live progress, then the finished ones. */
@@ -53,13 +56,14 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
   const snapshot = useDownloads(service, active);
   const { active: running, completed: finished } = snapshot;
 
-  // Heights at the default text size; the list measures them at others.
+  // Heights at the default text size; the list measures them at others, the cards from samples
+  // with the longest values they show.
   const runs: RowKind[] = [
     { count: running.length > 0 ? 1 : 0, height: kHeadingHeight },
-    { count: running.length, height: kActiveCardHeight, gap: kCardGap },
+    { count: running.length, height: kActiveCardHeight, gap: kCardGap, sample: drawActiveSample },
     { count: running.length > 0 ? 1 : 0, height: kSectionGap },
     { count: finished.length > 0 ? 1 : 0, height: kHeadingHeight },
-    { count: finished.length, height: kCompletedCardHeight, gap: kCardGap },
+    { count: finished.length, height: kCompletedCardHeight, gap: kCardGap, sample: drawCompletedSample },
   ];
 
   // The focus after a step that changes the list: onto the new download's card once it is drawn,

@@ -6,7 +6,7 @@ import { StoredListNotice } from '../common/StoredListNotice';
 import { ScreenRoot, type TabScreenProps } from '../common/ScreenRoot';
 import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList } from '../common/VirtualList';
-import { kLibraryCardRatio, LibraryCard } from './LibraryCard';
+import { kLibraryCardRatio, LibraryCard, LibraryCardSample } from './LibraryCard';
 
 const kTitle = 'Biblioteca Multimedia';
 const kGap = 12;
@@ -18,10 +18,16 @@ export function libraryColumns(width: number): number {
   return Math.max(2, Math.floor((width + kGap) / (kMinCardWidth + kGap)));
 }
 
+// As tall as its row, which is as tall as a sample card: the cards fill it.
 const GridRow = styled('div')({
+  height: '100%',
   display: 'grid',
   columnGap: kGap,
 });
+
+function gridColumns(width: number): string {
+  return `repeat(${libraryColumns(width)}, minmax(0, 1fr))`;
+}
 
 export type MediaLibraryScreenProps = TabScreenProps;
 
@@ -41,14 +47,19 @@ export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
         layout={(width) => {
           const columns = libraryColumns(width);
           const cardHeight = (width - kGap * (columns - 1)) / columns / kLibraryCardRatio;
-          return [{ count: Math.ceil(items.length / columns), height: cardHeight, gap: kGap }];
+          const sample = () => (
+            <GridRow role="none" style={{ gridTemplateColumns: gridColumns(width) }}>
+              <LibraryCardSample />
+            </GridRow>
+          );
+          return [{ count: Math.ceil(items.length / columns), height: cardHeight, gap: kGap, sample }];
         }}
         // Rows are keyed by place: their cards keep their own keys when the list shifts.
         rowKey={(row) => row.index}
         renderRow={(row, width) => {
           const columns = libraryColumns(width);
           return (
-            <GridRow role="none" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+            <GridRow role="none" style={{ gridTemplateColumns: gridColumns(width) }}>
               {items.slice(row.index * columns, (row.index + 1) * columns).map((record, column) => (
                 <LibraryCard
                   key={objectKey(record)}
