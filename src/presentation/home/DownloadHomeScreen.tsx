@@ -117,6 +117,7 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
           <QualitySheet
             key={sheet.id}
             platform={sheet.platform}
+            revealed={sheet.revealed}
             onChoose={(option) => {
               service.startDownload(sheet.platform, option, sheet.link).catch(noop);
               setUrl('');

@@ -10,7 +10,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { numberText } from '../../core/format/numberText';
 import { holdBackEntry } from '../../core/platform/backNavigation';
 import { AppPalette, rem } from '../../core/theme/appTheme';
@@ -21,6 +21,11 @@ import { noop } from '../../core/noop';
 export interface QualitySheetProps {
   /** The network's display name, shown in the title. */
   platform: string;
+  /**
+   * False while the link is still analysed: the sheet is drawn but hidden (out of sight, out of
+   * the accessibility tree, not focusable), so that it opens at once when this turns true.
+   */
+  revealed?: boolean;
   /** A row's download button was pressed; the sheet is already closing. */
   onChoose: (option: MediaQualityOption) => void;
   /** The sheet has finished closing without a choice; the focus is the caller's to place. */
@@ -30,24 +35,43 @@ export interface QualitySheetProps {
 }
 
 /**
- * The modal bottom sheet with the four quality choices. It opens when mounted and closes on a
+ * The modal bottom sheet with the four quality choices. It opens once revealed and closes on a
  * choice, a swipe down, a tap outside, Escape or the back action.
  */
-export function QualitySheet({ platform, onChoose, onDismissed, onClosed }: QualitySheetProps) {
-  const [open, setOpen] = useState(true);
+export function QualitySheet({ platform, revealed = true, onChoose, onDismissed, onClosed }: QualitySheetProps) {
+  const [closed, setClosed] = useState(false);
+  const open = revealed && !closed;
   const chosen = useRef(false);
   const titleId = useId();
 
+  const paper = useRef<HTMLDivElement>(null);
+
   useEffect(() => {
     if (!open) return undefined;
+    // Revealed over another open sheet, this one's focus trap moved the focus in before the modal
+    // became the topmost, and the sheet below took it back: the top one takes it now.
+    const node = paper.current;
+    if (node !== null && !node.contains(document.activeElement)) node.focus();
     return holdBackEntry(() => {
-      setOpen(false);
+      setClosed(true);
     });
   }, [open]);
 
   const close = () => {
-    setOpen(false);
+    setClosed(true);
   };
+
+  // The content does not draw again when the sheet opens or closes, nor when the screen does:
+  // at the reveal only the modal, its backdrop and the slide change.
+  const latestOnChoose = useRef(onChoose);
+  useEffect(() => {
+    latestOnChoose.current = onChoose;
+  });
+  const choose = useCallback((option: MediaQualityOption) => {
+    chosen.current = true;
+    setClosed(true);
+    latestOnChoose.current(option);
+  }, []);
 
   return (
     <SwipeableDrawer
@@ -56,10 +80,13 @@ export function QualitySheet({ platform, onChoose, onDismissed, onClosed }: Qual
       onClose={close}
       onOpen={noop}
       disableSwipeToOpen
+      // Drawn hidden before it is revealed: its styles, rows and layout are ready when it opens.
+      ModalProps={{ keepMounted: true }}
       // The caller puts the focus where the step ends (the process button, or the new download).
       disableRestoreFocus
       slotProps={{
         paper: {
+          ref: paper,
           role: 'dialog',
           'aria-modal': true,
           'aria-labelledby': titleId,
@@ -87,6 +114,21 @@ export function QualitySheet({ platform, onChoose, onDismissed, onClosed }: Qual
         },
       }}
     >
+      <SheetContent titleId={titleId} platform={platform} onChoose={choose} />
+    </SwipeableDrawer>
+  );
+}
+
+interface SheetContentProps {
+  titleId: string;
+  platform: string;
+  onChoose: (option: MediaQualityOption) => void;
+}
+
+/** The handle, the title and the four rows. */
+const SheetContent = memo(function SheetContent({ titleId, platform, onChoose }: SheetContentProps) {
+  return (
+    <>
       <Box aria-hidden sx={{ flexShrink: 0, width: 32, height: 4, borderRadius: '2px', backgroundColor: AppPalette.outline, mx: 'auto', mt: 1.5 }} />
       <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, pt: 2, pb: 2 }}>
@@ -113,22 +155,15 @@ export function QualitySheet({ platform, onChoose, onDismissed, onClosed }: Qual
         <Divider />
         <List sx={{ py: 1 }}>
           {kQualityOptions.map((option) => (
-            <QualityRow
-              key={option.label}
-              option={option}
-              onChoose={() => {
-                close();
-                onChoose(option);
-              }}
-            />
+            <QualityRow key={option.label} option={option} onChoose={onChoose} />
           ))}
         </List>
       </Box>
-    </SwipeableDrawer>
+    </>
   );
-}
+});
 
-function QualityRow({ option, onChoose }: { option: MediaQualityOption; onChoose: () => void }) {
+function QualityRow({ option, onChoose }: { option: MediaQualityOption; onChoose: (option: MediaQualityOption) => void }) {
   const isAudio = option.format === 'MP3';
   return (
     // With large text the size and the button go under the label, at the right.
@@ -144,7 +179,11 @@ function QualityRow({ option, onChoose }: { option: MediaQualityOption; onChoose
       <Typography sx={{ ml: 'auto', fontSize: rem(14), fontWeight: 700, color: AppPalette.text, whiteSpace: 'nowrap' }}>
         {`${numberText(option.sizeMb)} MB`}
       </Typography>
-      <IconButton aria-label={`Descargar ${option.label}`} onClick={onChoose} sx={{ color: AppPalette.primary, mr: -1.5 }}>
+      <IconButton
+        aria-label={`Descargar ${option.label}`}
+        onClick={() => {
+          onChoose(option);
+        }} sx={{ color: AppPalette.primary, mr: -1.5 }}>
         <ArrowCircleDownIcon />
       </IconButton>
     </ListItem>

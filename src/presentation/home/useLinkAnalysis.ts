@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { noop } from '../../core/noop';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
 import { detectPlatform } from '../../data/networks';
@@ -6,17 +6,21 @@ import { detectPlatform } from '../../data/networks';
 /** How long a link is analysed before its quality sheet opens. */
 export const kAnalysisMs = 600;
 
-/** A quality sheet that an analysis opened: its own id, the trimmed link and the network's name. */
+/**
+ * A quality sheet of an analysis: its own id, the trimmed link and the network's name. It is drawn
+ * hidden while its analysis runs (so that opening it costs little) and `revealed` once it ends.
+ */
 export interface OpenSheet {
   id: number;
   link: string;
   platform: string;
+  revealed: boolean;
 }
 
 export interface LinkAnalysis {
   /** True from the start of an analysis until its delay ends. */
   isAnalyzing: boolean;
-  /** The sheets opened by finished analyses, oldest first. */
+  /** The sheets of running and finished analyses, oldest first; only revealed ones are shown. */
   sheets: readonly OpenSheet[];
   /**
    * Analyses `text` as the process button does: trims it, does nothing when it is blank, and
@@ -32,7 +36,9 @@ export interface LinkAnalysis {
  * each opens its own sheet. Delays still running when the screen goes away are cancelled.
  * `loadSheet` fetches the sheet's code during the delay; in the rare case that it is not there
  * when the delay ends, the analysis goes on until it is, so that the spinner ends in the same
- * drawing in which the sheet opens.
+ * drawing in which the sheet opens. The network is known at the press (`detectPlatform` is pure),
+ * so the sheet is drawn hidden during the delay, after the busy button has been drawn and without
+ * holding up taps (a transition), and the end only reveals it.
  */
 export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promise.resolve()): LinkAnalysis {
   const [isAnalyzing, setIsAnalyzing] = useState(false);
@@ -61,12 +67,21 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
     sheetCode.catch(noop);
     running.current++;
     setIsAnalyzing(true);
+    const id = nextSheetId.current++;
+    const sheet: OpenSheet = { id, link, platform: detectPlatform(link), revealed: false };
+    const prepare = () => {
+      if (!mounted.current) return;
+      startTransition(() => {
+        setSheets((sheets) => [...sheets, sheet]);
+      });
+    };
+    sheetCode.then(prepare, prepare);
     const open = () => {
       if (!mounted.current) return;
       running.current--;
       if (running.current === 0) setIsAnalyzing(false);
-      const id = nextSheetId.current++;
-      setSheets((sheets) => [...sheets, { id, link, platform: detectPlatform(link) }]);
+      // Should the hidden drawing not have been made yet, the sheet is added here.
+      setSheets((sheets) => (sheets.some((s) => s.id === id) ? sheets.map((s) => (s.id === id ? { ...s, revealed: true } : s)) : [...sheets, { ...sheet, revealed: true }]));
     };
     const handle = systemTimers.delay(kAnalysisMs, () => {
       pendingDelays.current.delete(handle);
