@@ -157,6 +157,8 @@ describe('DownloadHomeScreen', () => {
     await user.click(processButton());
     await advance(600);
     expect(screen.getByRole('dialog', { name: 'Descargar de Twitter / X' })).toBeInTheDocument();
+    // Its history entry is added once it has been drawn.
+    await advance(20);
 
     await dismiss(user);
     await advance(400);

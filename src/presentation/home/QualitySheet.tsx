@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { numberText } from '../../core/format/numberText';
 import { holdBackEntry } from '../../core/platform/backNavigation';
+import { systemTimers, type TimerHandle } from '../../core/platform/timers';
 import { AppPalette, rem } from '../../core/theme/appTheme';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
 import { Divider } from '../common/Divider';
@@ -52,9 +53,22 @@ export function QualitySheet({ platform, revealed = true, onChoose, onDismissed,
     // became the topmost, and the sheet below took it back: the top one takes it now.
     const node = paper.current;
     if (node !== null && !node.contains(document.activeElement)) node.focus();
-    return holdBackEntry(() => {
-      setClosed(true);
+    // The back action's history entry is added once the sheet has been drawn: a history push
+    // can hold a slow phone's main thread for tens of milliseconds, which would delay that drawing.
+    let release: (() => void) | undefined;
+    let pending: TimerHandle | undefined;
+    const frame = requestAnimationFrame(() => {
+      pending = systemTimers.delay(0, () => {
+        release = holdBackEntry(() => {
+          setClosed(true);
+        });
+      });
     });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (pending !== undefined) systemTimers.cancelDelay(pending);
+      release?.();
+    };
   }, [open]);
 
   const close = () => {
