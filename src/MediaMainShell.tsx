@@ -10,7 +10,7 @@ import { lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternal
 import { noop } from './core/noop';
 import { holdBackEntry } from './core/platform/backNavigation';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
-import { AppPalette } from './core/theme/appTheme';
+import { AppPalette } from './core/theme/palette';
 import { DownloadAnnouncer } from './presentation/common/DownloadAnnouncer';
 import { useDownloaderService } from './presentation/common/downloaderService';
 import { markReadyOnceLoaded } from './presentation/common/readyMark';

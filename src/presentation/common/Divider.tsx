@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { AppPalette } from '../../core/theme/appTheme';
+import { AppPalette } from '../../core/theme/palette';
 
 /** A thin line in the outline colour between neighbouring parts. */
 export const Divider = styled('hr')({

@@ -1,6 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { styled } from '@mui/material/styles';
-import { AppPalette, FixedColors, rem } from '../../core/theme/appTheme';
+import { AppPalette, FixedColors, rem } from '../../core/theme/palette';
 import type { LoadState } from '../../data/services/mediaDownloaderService';
 
 const Title = styled('p')({ margin: '16px 0 0', color: AppPalette.text, fontSize: rem(17), fontWeight: 700, textAlign: 'center' });

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
-import { FixedColors, rem, withAlpha } from '../../core/theme/appTheme';
+import { FixedColors, rem, withAlpha } from '../../core/theme/palette';
 
 const kLongPressMs = 500;
 const kTouchShowMs = 1500;

@@ -3,7 +3,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, type ReactNode } from 'react';
 import { holdBackEntry, holdBackUntilReleased } from '../../core/platform/backNavigation';
-import { FixedColors } from '../../core/theme/appTheme';
+import { FixedColors } from '../../core/theme/palette';
 import { kMessageDurationMs, type DialogOptions, type MessageTone } from './uiContext';
 
 const toneColors: Record<MessageTone, string | undefined> = {

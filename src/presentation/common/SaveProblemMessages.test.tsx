@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FailingStore } from '../../core/platform/testing/FailingStore';
-import { FixedColors } from '../../core/theme/appTheme';
+import { FixedColors } from '../../core/theme/palette';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { kQualityOptions } from '../../data/models/downloadItem';
 import { fakeClockAndFreshStorePerTest } from '../../core/platform/testing/fakeClock';

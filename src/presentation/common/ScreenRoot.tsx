@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { AppPalette } from '../../core/theme/appTheme';
+import { AppPalette } from '../../core/theme/palette';
 
 /** A tab screen: fills its layer, title bar on top and the screen's own scrolling body below. */
 export const ScreenRoot = styled('div')({

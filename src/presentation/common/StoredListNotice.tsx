@@ -1,7 +1,7 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Button from '@mui/material/Button';
 import { styled } from '@mui/material/styles';
-import { AppPalette, withAlpha } from '../../core/theme/appTheme';
+import { AppPalette, withAlpha } from '../../core/theme/palette';
 import type { DownloadsSnapshot } from '../../data/services/mediaDownloaderService';
 
 const Panel = styled('div')({

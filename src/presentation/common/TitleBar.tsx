@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { AppPalette, rem } from '../../core/theme/appTheme';
+import { AppPalette, rem } from '../../core/theme/palette';
 
 export interface TitleBarProps {
   /** The screen's title, centred; it is the screen's main heading. */

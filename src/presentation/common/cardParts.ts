@@ -1,6 +1,6 @@
 import Card from '@mui/material/Card';
 import { styled, type CSSObject } from '@mui/material/styles';
-import { AppPalette, rem } from '../../core/theme/appTheme';
+import { AppPalette, rem } from '../../core/theme/palette';
 
 /**
  * A themed card for a list row. All cards of a kind are as tall as a sample of them drawn with

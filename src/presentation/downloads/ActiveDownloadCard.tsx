@@ -2,7 +2,7 @@ import DownloadingIcon from '@mui/icons-material/Downloading';
 import { styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { numberText, oneDecimalText, percentText } from '../../core/format/numberText';
-import { AppPalette, rem, withAlpha } from '../../core/theme/appTheme';
+import { AppPalette, rem, withAlpha } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import { CardDetail, CardTitle, listCard, TextColumn } from '../common/cardParts';
 import { Overlaid } from '../common/Overlaid';

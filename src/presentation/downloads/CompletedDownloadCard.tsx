@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { numberText } from '../../core/format/numberText';
-import { FixedColors, withAlpha } from '../../core/theme/appTheme';
+import { FixedColors, withAlpha } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import type { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
 import { CardDetail, CardTitle, listCard, TextColumn } from '../common/cardParts';

@@ -1,7 +1,7 @@
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import { styled } from '@mui/material/styles';
 import { useCallback, useEffect, useRef } from 'react';
-import { AppPalette, FixedColors, rem } from '../../core/theme/appTheme';
+import { AppPalette, FixedColors, rem } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import { useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useRef, useState } from 'react';
 import { noop } from '../../core/noop';
 import { readClipboardText } from '../../core/platform/clipboard';
-import { AppPalette, FixedColors, rem, withAlpha } from '../../core/theme/appTheme';
+import { AppPalette, FixedColors, rem, withAlpha } from '../../core/theme/palette';
 import { useUiContext } from '../common/UiHost';
 import { Divider } from '../common/Divider';
 import { useDownloaderService } from '../common/downloaderService';

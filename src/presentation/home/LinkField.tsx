@@ -3,7 +3,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { ChangeEvent } from 'react';
-import { AppPalette, rem } from '../../core/theme/appTheme';
+import { AppPalette, rem } from '../../core/theme/palette';
 import { Hint } from '../common/Hint';
 
 export interface LinkFieldProps {

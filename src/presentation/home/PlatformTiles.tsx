@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import { AppPalette, rem, withAlpha } from '../../core/theme/appTheme';
+import { AppPalette, rem, withAlpha } from '../../core/theme/palette';
 import { kNetworks } from '../../data/networks';
 
 /** Each network's icon; the names, their order and the colours come from the networks table. */

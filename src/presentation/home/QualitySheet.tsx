@@ -14,7 +14,7 @@ import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { numberText } from '../../core/format/numberText';
 import { holdBackEntry } from '../../core/platform/backNavigation';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
-import { AppPalette, rem } from '../../core/theme/appTheme';
+import { AppPalette, rem } from '../../core/theme/palette';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
 import { Divider } from '../common/Divider';
 import { noop } from '../../core/noop';

@@ -3,7 +3,7 @@ import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { numberText } from '../../core/format/numberText';
-import { AppPalette, FixedColors, rem, withAlpha } from '../../core/theme/appTheme';
+import { AppPalette, FixedColors, rem, withAlpha } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import { CardDetail, CardTitle, lineClamp, listCard } from '../common/cardParts';
 import { Overlaid } from '../common/Overlaid';

@@ -12,7 +12,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { kAppVersion, kVersionCode } from '../../core/appVersion';
-import { AppPalette, rem } from '../../core/theme/appTheme';
+import { AppPalette, rem } from '../../core/theme/palette';
 import { loadHostOverlays, useUiContext } from '../common/UiHost';
 import { UpdateCheckerService } from '../updateCheck/updateCheckerService';
 import { TitleBar } from '../common/TitleBar';

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { systemUrlLauncher } from '../../core/platform/urlLauncher';
-import { AppPalette, FixedColors } from '../../core/theme/appTheme';
+import { AppPalette, FixedColors } from '../../core/theme/palette';
 import { isSecureOrLoopbackUrl } from './updateServiceUrl';
 
 export const kUpdateTitle = 'Nueva Versión';

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppPalette, FixedColors } from '../../core/theme/appTheme';
+import { AppPalette, FixedColors } from '../../core/theme/palette';
 import { UiHost, useUiContext } from '../common/UiHost';
 import type { UiContext } from '../common/uiContext';
 import { kCheckingLabel as kIndicatorLabel } from './CheckingIndicator';

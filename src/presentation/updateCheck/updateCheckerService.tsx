@@ -1,5 +1,5 @@
 import { kAppVersion } from '../../core/appVersion';
-import { AppPalette } from '../../core/theme/appTheme';
+import { AppPalette } from '../../core/theme/palette';
 import type { UiContext } from '../common/uiContext';
 import { checkForUpdate } from './checkForUpdate';
 import { CheckingIndicator, kCheckingLabel } from './CheckingIndicator';
