@@ -87,6 +87,9 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.ts'],
       exclude: ['test/fixtures/**'],
       restoreMocks: true,
+      // The plain style sheets go into the test page as in the app: what they hide (a screen
+      // behind another tab) is hidden to the queries too.
+      css: { include: /\.module\.css$/ },
       // Time in the tests is stepped on fake timers, so nothing here waits on the clock. These
       // limits only catch a hung test: with every core busy, a first render of the MUI screens
       // alone can take several seconds of CPU, well past vitest's default of 5 s.

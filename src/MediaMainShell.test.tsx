@@ -100,15 +100,23 @@ describe('MediaMainShell', () => {
     expect(history.state).toEqual(home);
   });
 
-  it('sets the ready mark once, after the stored list has been read', async () => {
-    performance.clearMarks(kReadyMark);
+  // The screens behind the first one, with the component library, mount once the app is ready.
+  const hiddenScreens = () => ['Cola', 'Biblioteca', 'Ajustes'].map((label) => document.querySelector(`section[aria-label="${label}"]`)?.childElementCount);
+  const slowStore = () => {
     let release = noop;
     const service = createTestService();
-    const slowStore = service.init.bind(service);
-    vi.spyOn(service, 'init').mockImplementation(() => new Promise<void>((resolve) => { release = resolve; }).then(slowStore));
+    const load = service.init.bind(service);
+    vi.spyOn(service, 'init').mockImplementation(() => new Promise<void>((resolve) => { release = resolve; }).then(load));
+    return { service, release: () => { release(); } };
+  };
+
+  it('sets the ready mark once, after the stored list has been read, and then mounts the other screens', async () => {
+    performance.clearMarks(kReadyMark);
+    const { service, release } = slowStore();
     await renderWithApp(<MediaMainShell />, service);
     expect(screen.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeEnabled();
     expect(performance.getEntriesByName(kReadyMark)).toHaveLength(0);
+    expect(hiddenScreens()).toEqual([0, 0, 0]);
 
     await act(async () => {
       release();
@@ -117,5 +125,19 @@ describe('MediaMainShell', () => {
     await advanceTime(0);
     expect(service.isInitialized).toBe(true);
     expect(performance.getEntriesByName(kReadyMark)).toHaveLength(1);
+    expect(hiddenScreens()).toEqual([1, 1, 1]);
+  });
+
+  it('mounts the other screens a few seconds after the start when the stored list is slow to read, and a tapped one at once', async () => {
+    performance.clearMarks(kReadyMark);
+    const { service } = slowStore();
+    const { user } = await renderWithApp(<MediaMainShell />, service);
+    await user.click(tab('Ajustes'));
+    expect(shown('Ajustes').getByRole('heading', { name: 'Ajustes' })).toBeVisible();
+    expect(hiddenScreens()).toEqual([0, 0, 1]);
+
+    await advanceTime(3000);
+    expect(hiddenScreens()).toEqual([1, 1, 1]);
+    expect(performance.getEntriesByName(kReadyMark)).toHaveLength(0);
   });
 });

@@ -1,25 +1,20 @@
-import DownloadIcon from '@mui/icons-material/Download';
-import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
-import SettingsIcon from '@mui/icons-material/Settings';
-import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import { lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { noop } from './core/noop';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
 import { holdBackEntry } from './core/platform/backNavigation';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
-import { AppPalette } from './core/theme/palette';
+import { systemTimers } from './core/platform/timers';
 import { DownloadAnnouncer } from './presentation/common/DownloadAnnouncer';
 import { useDownloaderService } from './presentation/common/downloaderService';
+import { Icon } from './presentation/common/Icon';
+import { LibraryTheme } from './presentation/common/LibraryTheme';
 import { markReadyOnceLoaded } from './presentation/common/readyMark';
-import { DownloadHomeScreen as HomeScreen } from './presentation/home/DownloadHomeScreen';
+import { loadHostOverlays } from './presentation/common/UiHost';
+import { DownloadHomeScreen as HomeScreen, loadQualitySheet } from './presentation/home/DownloadHomeScreen';
+import styles from './MediaMainShell.module.css';
 
-// The home screen comes in the first bundle; the three screens behind it load in parallel as the
-// shell starts and mount as soon as they arrive, so the first screen is drawn without waiting
-// for their code. Each screen draws again only when its own props change: a tap on a tab redraws
-// the tab bar and the screens whose visibility changed, not all four.
+// The home screen comes in the first bundle; the three screens behind it (with the component
+// library) load once the app is ready, and mount as soon as they arrive. Each screen draws again
+// only when its own props change: a tap on a tab redraws the tab bar and the screens whose
+// visibility changed, not all four.
 const DownloadHomeScreen = memo(HomeScreen);
 const DownloadsScreen = memo(lazy(() => import('./presentation/downloads/DownloadsScreen').then((m) => ({ default: m.DownloadsScreen }))));
 const MediaLibraryScreen = memo(
@@ -29,29 +24,42 @@ const MediaSettingsScreen = memo(
   lazy(() => import('./presentation/settings/MediaSettingsScreen').then((m) => ({ default: m.MediaSettingsScreen }))),
 );
 
+// The outlines of the tab icons (24 × 24).
+const kDownloadIcon = 'M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z';
+const kQueueIcon =
+  'M6 2v6h.01L6 8.01 10 12l-4 4 .01.01H6V22h12v-5.99h-.01L18 16l-4-4 4-3.99-.01-.01H18V2zm10 14.5V20H8v-3.5l4-4zm-4-5-4-4V4h8v3.5z';
+const kLibraryIcon =
+  'M4 6H2v14c0 1.1.9 2 2 2h14v-2H4zm16-4H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m-8 12.5v-9l6 4.5z';
+const kSettingsIcon =
+  'M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58c.18-.14.23-.41.12-.61l-1.92-3.32c-.12-.22-.37-.29-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54c-.04-.24-.24-.41-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58c-.18.14-.23.41-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6';
+const kSettingsOutlinedIcon =
+  'M19.43 12.98c.04-.32.07-.64.07-.98s-.03-.66-.07-.98l2.11-1.65c.19-.15.24-.42.12-.64l-2-3.46c-.09-.16-.26-.25-.44-.25-.06 0-.12.01-.17.03l-2.49 1c-.52-.4-1.08-.73-1.69-.98l-.38-2.65C14.46 2.18 14.25 2 14 2h-4c-.25 0-.46.18-.49.42l-.38 2.65c-.61.25-1.17.59-1.69.98l-2.49-1q-.09-.03-.18-.03c-.17 0-.34.09-.43.25l-2 3.46c-.13.22-.07.49.12.64l2.11 1.65c-.04.32-.07.65-.07.98s.03.66.07.98l-2.11 1.65c-.19.15-.24.42-.12.64l2 3.46c.09.16.26.25.44.25.06 0 .12-.01.17-.03l2.49-1c.52.4 1.08.73 1.69.98l.38 2.65c.03.24.24.42.49.42h4c.25 0 .46-.18.49-.42l.38-2.65c.61-.25 1.17-.59 1.69-.98l2.49 1q.09.03.18.03c.17 0 .34-.09.43-.25l2-3.46c.12-.22.07-.49-.12-.64zm-1.98-1.71c.04.31.05.52.05.73s-.02.43-.05.73l-.14 1.13.89.7 1.08.84-.7 1.21-1.27-.51-1.04-.42-.9.68c-.43.32-.84.56-1.25.73l-1.06.43-.16 1.13-.2 1.35h-1.4l-.19-1.35-.16-1.13-1.06-.43c-.43-.18-.83-.41-1.23-.71l-.91-.7-1.06.43-1.27.51-.7-1.21 1.08-.84.89-.7-.14-1.13c-.03-.31-.05-.54-.05-.74s.02-.43.05-.73l.14-1.13-.89-.7-1.08-.84.7-1.21 1.27.51 1.04.42.9-.68c.43-.32.84-.56 1.25-.73l1.06-.43.16-1.13.2-1.35h1.39l.19 1.35.16 1.13 1.06.43c.43.18.83.41 1.23.71l.91.7 1.06-.43 1.27-.51.7 1.21-1.07.85-.89.7zM12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4m0 6c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2';
+
 interface Tab {
   /** How addresses and shortcuts name it (`?tab=cola`). */
   name: TabName;
   label: string;
-  icon: ReactElement;
-  selectedIcon: ReactElement;
+  icon: string;
+  selectedIcon: string;
 }
 
 const kTabs: readonly Tab[] = [
-  { name: 'descargar', label: 'Descargar', icon: <DownloadIcon />, selectedIcon: <DownloadIcon /> },
-  { name: 'cola', label: 'Cola', icon: <HourglassEmptyIcon />, selectedIcon: <HourglassEmptyIcon /> },
-  { name: 'biblioteca', label: 'Biblioteca', icon: <VideoLibraryIcon />, selectedIcon: <VideoLibraryIcon /> },
-  { name: 'ajustes', label: 'Ajustes', icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsIcon /> },
+  { name: 'descargar', label: 'Descargar', icon: kDownloadIcon, selectedIcon: kDownloadIcon },
+  { name: 'cola', label: 'Cola', icon: kQueueIcon, selectedIcon: kQueueIcon },
+  { name: 'biblioteca', label: 'Biblioteca', icon: kLibraryIcon, selectedIcon: kLibraryIcon },
+  { name: 'ajustes', label: 'Ajustes', icon: kSettingsOutlinedIcon, selectedIcon: kSettingsIcon },
 ];
 
 const kHomeIndex = 0;
 const kQueueIndex = 1;
 
-// The page drawn at build time (see firstScreenMarkup) holds the home tab alone: the screens behind
-// it mount once it has been hydrated, and at once when the shell is drawn afresh.
-const subscribeToNothing = () => noop;
-const drawnOnClient = () => true;
-const drawnAtBuild = () => false;
+/**
+ * What the first screen does not need (the screens behind it, the quality sheet, dialogs and
+ * message bars) loads as soon as the app is ready, so that a tab, a sheet or a dialog shown later
+ * finds its code there; at the latest this long after the shell is drawn, when the stored list is
+ * slow to read.
+ */
+const kLaterPartsLatestMs = 3000;
 
 const indexOfTab = (name: TabName | null | undefined): number => Math.max(kHomeIndex, kTabs.findIndex((tab) => tab.name === name));
 
@@ -61,15 +69,34 @@ export interface MediaMainShellProps {
 }
 
 /**
- * The app's one window: the four tab screens, all alive from the start, and the bottom tab bar.
- * Hidden screens stay mounted (keeping their state and scroll position) but are invisible and inert.
+ * The app's one window: the four tab screens and the bottom tab bar. A screen, once drawn, stays
+ * mounted when hidden (keeping its state and scroll position), invisible and inert.
  * Back from any other tab returns to the first; from the first it leaves the app.
  */
 export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(() => indexOfTab(initialTab));
-  const hiddenScreensMounted = useSyncExternalStore(subscribeToNothing, drawnOnClient, drawnAtBuild);
+  // False in the page drawn at build time (see firstScreenMarkup) and while hydrating it.
+  const [laterPartsWanted, setLaterPartsWanted] = useState(false);
   const service = useDownloaderService();
-  useEffect(() => markReadyOnceLoaded(service), [service]);
+  useEffect(() => {
+    let wanted = false;
+    const want = () => {
+      if (wanted) return;
+      wanted = true;
+      systemTimers.cancelDelay(latest);
+      void Promise.allSettled([loadQualitySheet(), loadHostOverlays()]);
+      // Drawn in pieces between the browser's frames: a tap meanwhile is answered at once.
+      startTransition(() => {
+        setLaterPartsWanted(true);
+      });
+    };
+    const latest = systemTimers.delay(kLaterPartsLatestMs, want);
+    const stopWaiting = markReadyOnceLoaded(service, want);
+    return () => {
+      systemTimers.cancelDelay(latest);
+      stopWaiting();
+    };
+  }, [service]);
   const openQueue = useCallback(() => {
     setCurrentIndex(kQueueIndex);
   }, []);
@@ -96,71 +123,48 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   }, [awayFromHome]);
 
   const screens = [
-    <DownloadHomeScreen key="home" onOpenQueue={openQueue} onShowHome={showHome} />,
+    <LibraryTheme key="home">
+      <DownloadHomeScreen onOpenQueue={openQueue} onShowHome={showHome} />
+    </LibraryTheme>,
     <DownloadsScreen key="queue" active={currentIndex === 1} />,
     <MediaLibraryScreen key="library" active={currentIndex === 2} />,
     <MediaSettingsScreen key="settings" />,
   ];
 
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppPalette.background,
-        pt: 'env(safe-area-inset-top, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-      }}
-    >
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div className={styles.shell}>
+      <main className={styles.screens}>
         {screens.map((screen, i) => (
-          <Box
+          <section
             key={screen.key}
-            component="section"
             aria-label={kTabs[i]?.label}
             inert={i !== currentIndex}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              visibility: i === currentIndex ? 'visible' : 'hidden',
-            }}
+            className={i === currentIndex ? styles.screen : `${styles.screen} ${styles.hidden}`}
           >
-            {(i === kHomeIndex || hiddenScreensMounted) && <Suspense fallback={null}>{screen}</Suspense>}
-          </Box>
+            {(i === kHomeIndex || i === currentIndex || laterPartsWanted) && <Suspense fallback={null}>{screen}</Suspense>}
+          </section>
         ))}
-      </Box>
-      <Box
-        component="nav"
-        aria-label="Secciones"
-        sx={{
-          flexShrink: 0,
-          borderTop: `1px solid ${AppPalette.outline}`,
-          backgroundColor: AppPalette.background,
-          pb: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
-        <BottomNavigation
-          showLabels
-          value={currentIndex}
-          onChange={(_event, index: number) => {
-            setCurrentIndex(index);
-          }}
-        >
-          {kTabs.map((tab, i) => (
-            <BottomNavigationAction
-              key={tab.label}
-              label={tab.label}
-              icon={i === currentIndex ? tab.selectedIcon : tab.icon}
-              aria-current={i === currentIndex ? 'page' : undefined}
-            />
-          ))}
-        </BottomNavigation>
-      </Box>
+      </main>
+      <nav aria-label="Secciones" className={styles.bar}>
+        {kTabs.map((tab, i) => {
+          const selected = i === currentIndex;
+          return (
+            <button
+              key={tab.name}
+              type="button"
+              className={styles.tab}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => {
+                setCurrentIndex(i);
+              }}
+            >
+              <Icon path={selected ? tab.selectedIcon : tab.icon} className={styles.icon} />
+              <span className={styles.label}>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
       <DownloadAnnouncer />
-    </Box>
+    </div>
   );
 }

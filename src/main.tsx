@@ -1,13 +1,12 @@
 import '@fontsource/plus-jakarta-sans/latin-400.css';
 import '@fontsource/plus-jakarta-sans/latin-700.css';
 import './core/theme/tokens.css';
+import './core/theme/baseline.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { listenToSystemBackKey } from './core/platform/backNavigation';
 import { takeLaunchAddress } from './core/platform/launchRequests';
 import { listenToNativeLaunches } from './core/platform/nativeLaunches';
-import { loadHostOverlays } from './presentation/common/UiHost';
-import { loadQualitySheet } from './presentation/home/DownloadHomeScreen';
 import { StartStore } from './StartStore';
 import { TolvaneApp } from './TolvaneApp';
 
@@ -38,12 +37,3 @@ startTransition(() => {
   }
 });
 
-// What the first screen does not need loads once the app is idle, so the first sheet, dialog or
-// message shows without a wait (and, for the installed web app, is in the cache for offline use).
-const whenIdle = (task: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1000);
-};
-whenIdle(() => {
-  void Promise.allSettled([loadQualitySheet(), loadHostOverlays()]);
-});

@@ -2,7 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { AppPalette, FixedColors, kFontFamily, rem, withAlpha } from './palette';
 
 export const AppTheme = {
-  /** A new theme value on each access; the root reads it once. */
+  /** A new theme value on each access; LibraryTheme reads it once. */
   get darkTheme(): Theme {
     return createTheme({
       palette: {
@@ -23,18 +23,6 @@ export const AppTheme = {
         button: { textTransform: 'none' },
       },
       components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            body: { backgroundColor: AppPalette.background, overscrollBehavior: 'none' },
-            // The keyboard focus: a 2 px ring in the text colour on every control, at least 3:1
-            // against every colour of the palette it can lie on. (Selectors one step more
-            // specific than the components' own "outline: 0".)
-            'html :focus-visible, html .Mui-focusVisible': { outline: `2px solid ${AppPalette.text}`, outlineOffset: 2 },
-            // Inside boxes that clip their content (cards, list rows), the ring goes inside the edge.
-            'html [tabindex="-1"]:focus-visible, html [role="region"]:focus-visible, html .MuiListItemButton-root.Mui-focusVisible, html .MuiCard-root .MuiSwitch-switchBase.Mui-focusVisible':
-              { outlineOffset: -2 },
-          },
-        },
         MuiAppBar: {
           defaultProps: { elevation: 0, position: 'static', color: 'transparent' },
           styleOverrides: {
@@ -116,26 +104,6 @@ export const AppTheme = {
               border: `2px solid ${AppPalette.muted}`,
               opacity: 1,
               boxSizing: 'border-box',
-            },
-          },
-        },
-        MuiBottomNavigation: {
-          styleOverrides: { root: { backgroundColor: AppPalette.background, height: 'auto', minHeight: 64 } },
-        },
-        // A fixed bar: selected and other labels keep one size; the selected one is bold.
-        MuiBottomNavigationAction: {
-          styleOverrides: {
-            root: {
-              color: AppPalette.muted,
-              minWidth: 0,
-              padding: '6px 2px',
-              '&.Mui-selected': { color: AppPalette.text, '& .MuiSvgIcon-root': { color: AppPalette.primary } },
-            },
-            // With large text on a narrow phone the labels stop growing where four no longer fit.
-            label: {
-              fontSize: 'min(0.75rem, 3.4vw)',
-              lineHeight: 1.3,
-              '&.Mui-selected': { fontSize: 'min(0.75rem, 3.4vw)', fontWeight: 700 },
             },
           },
         },

@@ -1,6 +1,6 @@
-import { styled } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { DownloadItem } from '../../data/models/downloadItem';
+import styles from './DownloadAnnouncer.module.css';
 import { useDownloaderService } from './downloaderService';
 
 /** What the store shows at one moment, as far as announcements go. */
@@ -31,19 +31,6 @@ export function announcementsBetween(before: DownloadsView, after: DownloadsView
   }
   return said;
 }
-
-// Kept for assistive technology only: out of sight, without taking room.
-const LiveRegion = styled('div')({
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-  border: 0,
-});
 
 interface Said {
   id: number;
@@ -92,10 +79,10 @@ export function DownloadAnnouncer() {
   }, [service]);
 
   return (
-    <LiveRegion role="status" aria-live="polite" aria-atomic={false}>
+    <div className={styles.liveRegion} role="status" aria-live="polite" aria-atomic={false}>
       {said.map((s) => (
         <p key={s.id}>{s.text}</p>
       ))}
-    </LiveRegion>
+    </div>
   );
 }

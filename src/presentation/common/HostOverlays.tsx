@@ -4,6 +4,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, type ReactNode } from 'react';
 import { holdBackEntry, holdBackUntilReleased } from '../../core/platform/backNavigation';
 import { FixedColors } from '../../core/theme/palette';
+import { LibraryTheme } from './LibraryTheme';
 import { kMessageDurationMs, type DialogOptions, type MessageTone } from './uiContext';
 
 const toneColors: Record<MessageTone, string | undefined> = {
@@ -20,46 +21,50 @@ export function HostDialog({ options, close, children }: { options: DialogOption
   const { dismissible } = options;
   useEffect(() => (dismissible ? holdBackEntry(close) : holdBackUntilReleased()), [dismissible, close]);
   return (
-    <Dialog
-      open
-      // The name goes on the element with the dialog role, where assistive technology reads it.
-      slotProps={{
-        paper: {
-          'aria-label': options.label,
-          sx: options.background === undefined ? undefined : { backgroundColor: options.background },
-        },
-      }}
-      onClose={() => {
-        if (options.dismissible) close();
-      }}
-    >
-      {children}
-    </Dialog>
+    <LibraryTheme>
+      <Dialog
+        open
+        // The name goes on the element with the dialog role, where assistive technology reads it.
+        slotProps={{
+          paper: {
+            'aria-label': options.label,
+            sx: options.background === undefined ? undefined : { backgroundColor: options.background },
+          },
+        }}
+        onClose={() => {
+          if (options.dismissible) close();
+        }}
+      >
+        {children}
+      </Dialog>
+    </LibraryTheme>
   );
 }
 
 /** The message bar shown now; `onDone` after its 4 s. */
 export function HostMessageBar({ text, tone, onDone }: { text: string; tone: MessageTone; onDone: () => void }) {
   return (
-    <Snackbar
-      open
-      autoHideDuration={kMessageDurationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere does not cut a message short.
-        if (reason !== 'clickaway') onDone();
-      }}
-      sx={{ bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))' }}
-    >
-      <SnackbarContent
-        message={text}
-        sx={{
-          backgroundColor: toneColors[tone],
-          color: tone === 'default' ? undefined : FixedColors.white,
-          fontWeight: 500,
-          width: '100%',
+    <LibraryTheme>
+      <Snackbar
+        open
+        autoHideDuration={kMessageDurationMs}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_event, reason) => {
+          // A tap elsewhere does not cut a message short.
+          if (reason !== 'clickaway') onDone();
         }}
-      />
-    </Snackbar>
+        sx={{ bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))' }}
+      >
+        <SnackbarContent
+          message={text}
+          sx={{
+            backgroundColor: toneColors[tone],
+            color: tone === 'default' ? undefined : FixedColors.white,
+            fontWeight: 500,
+            width: '100%',
+          }}
+        />
+      </Snackbar>
+    </LibraryTheme>
   );
 }

@@ -5,19 +5,21 @@ import type { MediaDownloaderService } from '../../data/services/mediaDownloader
 export const kReadyMark = 'tolvane:ready';
 
 /**
- * Sets the ready mark (once per page) when the store's first load has ended, read or failed; the
- * caller runs this from an effect, so the first screen is already committed and answers taps.
- * Returns the effect's cleanup.
+ * Sets the ready mark (once per page) when the store's first load has ended, then calls `onReady`;
+ * the caller runs this from an effect, so the first screen is already committed and answers taps.
+ * Returns the effect's cleanup, after which `onReady` is not called.
  */
-export function markReadyOnceLoaded(service: MediaDownloaderService): () => void {
+export function markReadyOnceLoaded(service: MediaDownloaderService, onReady: () => void = noop): () => void {
   let live = true;
   void service
     .init()
     .catch(noop)
     .then(() => {
-      if (live && typeof performance.mark === 'function' && performance.getEntriesByName(kReadyMark).length === 0) {
+      if (!live) return;
+      if (typeof performance.mark === 'function' && performance.getEntriesByName(kReadyMark).length === 0) {
         performance.mark(kReadyMark);
       }
+      onReady();
     });
   return () => {
     live = false;

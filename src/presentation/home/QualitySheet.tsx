@@ -17,6 +17,7 @@ import { systemTimers, type TimerHandle } from '../../core/platform/timers';
 import { AppPalette, rem } from '../../core/theme/palette';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
 import { Divider } from '../common/Divider';
+import { LibraryTheme } from '../common/LibraryTheme';
 import { noop } from '../../core/noop';
 
 export interface QualitySheetProps {
@@ -88,6 +89,7 @@ export function QualitySheet({ platform, revealed = true, onChoose, onDismissed,
   }, []);
 
   return (
+    <LibraryTheme>
     <SwipeableDrawer
       anchor="bottom"
       open={open}
@@ -130,6 +132,7 @@ export function QualitySheet({ platform, revealed = true, onChoose, onDismissed,
     >
       <SheetContent titleId={titleId} platform={platform} onChoose={choose} />
     </SwipeableDrawer>
+    </LibraryTheme>
   );
 }
 

@@ -15,6 +15,7 @@ import { kAppVersion, kVersionCode } from '../../core/appVersion';
 import { AppPalette, rem } from '../../core/theme/palette';
 import { loadHostOverlays, useUiContext } from '../common/UiHost';
 import { UpdateCheckerService } from '../updateCheck/updateCheckerService';
+import { ScreenRoot } from '../common/ScreenRoot';
 import { TitleBar } from '../common/TitleBar';
 import { noop } from '../../core/noop';
 
@@ -31,7 +32,7 @@ export function MediaSettingsScreen() {
   const checking = useRef(false);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <ScreenRoot>
       <TitleBar title="Ajustes" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <Box sx={{ maxWidth: 600, mx: 'auto', px: 2, pt: 1, pb: 4 }}>
@@ -82,7 +83,7 @@ export function MediaSettingsScreen() {
           </Typography>
         </Box>
       </Box>
-    </Box>
+    </ScreenRoot>
   );
 }
 

@@ -1,5 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { act, render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ReactElement } from 'react';
@@ -7,7 +5,6 @@ import { vi } from 'vitest';
 import { noop } from '../../../core/noop';
 import { obtainPreferencesStore, type KeyValueStore } from '../../../core/platform/keyValueStore';
 import { systemTimers } from '../../../core/platform/timers';
-import { AppTheme } from '../../../core/theme/appTheme';
 import { UiHost } from '../UiHost';
 import { kStorageKey, kUnreadableStorageKey, MediaDownloaderService } from '../../../data/services/mediaDownloaderService';
 import { DownloaderServiceProvider } from '../downloaderService';
@@ -55,7 +52,7 @@ export interface AppRender extends RenderResult {
 }
 
 /**
- * Renders `ui` inside the app's theme, message and dialog host and the given (or a new) store,
+ * Renders `ui` as the app does: inside the message and dialog host and the given (or a new) store,
  * then lets the store's first asynchronous reads settle.
  */
 export async function renderWithApp(ui: ReactElement, service = createTestService()): Promise<AppRender> {
@@ -71,15 +68,12 @@ export async function renderWithApp(ui: ReactElement, service = createTestServic
   // The entry point starts the store as the app starts.
   service.init().catch(noop);
   const result = render(
-    <ThemeProvider theme={AppTheme.darkTheme}>
-      <CssBaseline />
-      <DownloaderServiceProvider service={service}>
-        <UiHost>
-          <SaveProblemMessages />
-          {ui}
-        </UiHost>
-      </DownloaderServiceProvider>
-    </ThemeProvider>,
+    <DownloaderServiceProvider service={service}>
+      <UiHost>
+        <SaveProblemMessages />
+        {ui}
+      </UiHost>
+    </DownloaderServiceProvider>,
   );
   await act(async () => {});
   return { ...result, service, user };
