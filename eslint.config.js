@@ -94,6 +94,18 @@ export function lintConfig(root) {
         'import-x/no-nodejs-modules': 'error',
       },
     },
+    // The home tab is part of the first screen, drawn before the component library has loaded:
+    // plain elements and style sheets only. The quality sheet loads later and may use it.
+    {
+      files: ['src/presentation/home/**', 'src/presentation/common/{Hint,Divider,Icon}.tsx'],
+      ignores: [...kTestFiles, 'src/presentation/home/QualitySheet.tsx'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [{ group: ['@mui/*', '@emotion/*'], message: 'The first screen is drawn without the component library: use plain elements and a CSS module.' }] },
+        ],
+      },
+    },
     // The app's tests run in Node beside jsdom.
     {
       files: kTestFiles,

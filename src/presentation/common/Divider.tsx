@@ -1,11 +1,6 @@
-import { styled } from '@mui/material/styles';
-import { AppPalette } from '../../core/theme/palette';
+import styles from './Divider.module.css';
 
-/** A thin line in the outline colour between neighbouring parts. */
-export const Divider = styled('hr')({
-  margin: 0,
-  border: 0,
-  borderTop: `1px solid ${AppPalette.outline}`,
-  flexShrink: 0,
-  listStyle: 'none',
-});
+/** A thin line in the outline colour between neighbouring parts; `className` adds its spacing. */
+export function Divider({ className }: { className?: string }) {
+  return <hr className={className === undefined ? styles.divider : `${styles.divider} ${className}`} />;
+}

@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
-import { FixedColors, rem, withAlpha } from '../../core/theme/palette';
+import styles from './Hint.module.css';
 
 const kLongPressMs = 500;
 const kTouchShowMs = 1500;
@@ -29,9 +28,8 @@ export function Hint({ text, children }: { text: string; children: ReactNode }) 
   useEffect(() => clearTimer, []);
 
   return (
-    <Box
-      component="span"
-      sx={{ position: 'relative', display: 'inline-flex' }}
+    <span
+      className={styles.anchor}
       onPointerEnter={(event: PointerEvent) => {
         if (event.pointerType === 'mouse') setShown(true);
       }}
@@ -53,29 +51,10 @@ export function Hint({ text, children }: { text: string; children: ReactNode }) 
     >
       {children}
       {shown && (
-        <Box
-          component="span"
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            bottom: '100%',
-            right: 0,
-            mb: 0.5,
-            px: 1,
-            py: 0.5,
-            borderRadius: 1,
-            fontSize: rem(11),
-            fontWeight: 500,
-            whiteSpace: 'nowrap',
-            pointerEvents: 'none',
-            color: FixedColors.white,
-            backgroundColor: withAlpha(FixedColors.grey700, 0xeb),
-            zIndex: 1,
-          }}
-        >
+        <span className={styles.label} aria-hidden>
           {text}
-        </Box>
+        </span>
       )}
-    </Box>
+    </span>
   );
 }

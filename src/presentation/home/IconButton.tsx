@@ -1,0 +1,21 @@
+import { Icon } from '../common/Icon';
+import styles from './IconButton.module.css';
+
+export interface IconButtonProps {
+  /** The accessible name (the icon itself is decorative). */
+  label: string;
+  /** The icon's outline (see homeIcons). */
+  icon: string;
+  onClick: () => void;
+  /** Another class, for the colour and the margins. */
+  className?: string;
+}
+
+/** A round button showing only an icon. */
+export function IconButton({ label, icon, onClick, className }: IconButtonProps) {
+  return (
+    <button type="button" className={className === undefined ? styles.button : `${styles.button} ${className}`} aria-label={label} onClick={onClick}>
+      <Icon path={icon} />
+    </button>
+  );
+}
