@@ -145,7 +145,7 @@ describe('DownloadHomeScreen', () => {
     [
       'a tap outside',
       async (user: Awaited<ReturnType<typeof renderHome>>['user']) => {
-        const backdrop = document.querySelector('.MuiBackdrop-root');
+        const backdrop = document.querySelector('[data-backdrop]');
         if (backdrop === null) throw new Error('no backdrop');
         await user.click(backdrop);
       },

@@ -8,9 +8,9 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject, type TouchEvent } from 'react';
+import { createPortal } from 'react-dom';
 import { numberText } from '../../core/format/numberText';
 import { holdBackEntry } from '../../core/platform/backNavigation';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
@@ -18,7 +18,7 @@ import { AppPalette, rem } from '../../core/theme/palette';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
 import { Divider } from '../common/Divider';
 import { LibraryTheme } from '../common/LibraryTheme';
-import { noop } from '../../core/noop';
+import styles from './QualitySheet.module.css';
 
 export interface QualitySheetProps {
   /** The network's display name, shown in the title. */
@@ -36,24 +36,97 @@ export interface QualitySheetProps {
   onClosed: () => void;
 }
 
+/** How long the sheet takes to slide out (its style sheet's closing animation). */
+export const kSheetExitMs = 195;
+/** A drag let go past this share of the sheet's height, or flung faster than this, closes it. */
+const kSwipeCloseShare = 0.52;
+const kSwipeCloseSpeed = 0.45; // px/ms
+
+// The open sheets, newest last. The newest one is modal: whatever else the page holds, the sheets
+// below included, is hidden from assistive technology and cannot take the focus.
+const openRoots: HTMLElement[] = [];
+/** Page parts hidden by an open sheet, with the aria-hidden value each had before. */
+const hiddenByUs = new Map<Element, string | null>();
+const kNeverHidden = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'TEMPLATE', 'NOSCRIPT']);
+
+function hideAllBut(top: HTMLElement | undefined): void {
+  for (const [el, before] of hiddenByUs) {
+    if (top !== undefined && el !== top && el.parentElement === document.body) continue;
+    // A sheet drawn hidden, then revealed while hidden by another, is the newest now.
+    if (before === null || el === top) el.removeAttribute('aria-hidden');
+    else el.setAttribute('aria-hidden', before);
+    hiddenByUs.delete(el);
+  }
+  if (top === undefined) return;
+  for (const el of document.body.children) {
+    if (el === top || hiddenByUs.has(el) || kNeverHidden.has(el.tagName)) continue;
+    hiddenByUs.set(el, el.getAttribute('aria-hidden'));
+    el.setAttribute('aria-hidden', 'true');
+  }
+}
+
+const kTabbable = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Where a drag has put the sheet: following the finger, settling back, or left to its own animations. */
+function placePanel(node: HTMLElement | null, place: 'free' | 'settle' | number): void {
+  if (node === null) return;
+  const { style } = node;
+  if (typeof place === 'number') {
+    style.animation = 'none';
+    style.transition = 'none';
+    style.transform = `translateY(${place.toString()}px)`;
+  } else if (place === 'settle') {
+    style.transition = '';
+    node.classList.add(styles.settling ?? '');
+    style.transform = '';
+  } else {
+    style.animation = '';
+    style.transition = '';
+  }
+}
+
+interface Drag {
+  startY: number;
+  lastY: number;
+  lastAt: number;
+  speed: number;
+  dy: number;
+}
+
 /**
  * The modal bottom sheet with the four quality choices. It opens once revealed and closes on a
  * choice, a swipe down, a tap outside, Escape or the back action.
+ *
+ * Drawn with plain elements: while hidden it is laid out but invisible, so that revealing it
+ * changes a class and a style, and its slide in is a keyframe animation that needs no measuring.
  */
-export function QualitySheet({ platform, revealed = true, onChoose, onDismissed, onClosed }: QualitySheetProps) {
+export function QualitySheet(props: QualitySheetProps) {
+  const { platform, revealed = true } = props;
   const [closed, setClosed] = useState(false);
   const open = revealed && !closed;
+  const closing = revealed && closed;
   const chosen = useRef(false);
   const titleId = useId();
-
-  const paper = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
 
   useEffect(() => {
-    if (!open) return undefined;
-    // Revealed over another open sheet, this one's focus trap moved the focus in before the modal
-    // became the topmost, and the sheet below took it back: the top one takes it now.
-    const node = paper.current;
-    if (node !== null && !node.contains(document.activeElement)) node.focus();
+    const rootNode = root.current;
+    const panelNode = panel.current;
+    if (!open || rootNode === null || panelNode === null) return undefined;
+    openRoots.push(rootNode);
+    hideAllBut(rootNode);
+    if (!panelNode.contains(document.activeElement)) panelNode.focus();
+    // The focus stays in the newest sheet while it is open.
+    const keepFocus = (event: FocusEvent) => {
+      if (openRoots.at(-1) === rootNode && event.target instanceof Node && !rootNode.contains(event.target)) panelNode.focus();
+    };
+    document.addEventListener('focusin', keepFocus);
     // The back action's history entry is added once the sheet has been drawn: a history push
     // can hold a slow phone's main thread for tens of milliseconds, which would delay that drawing.
     let release: (() => void) | undefined;
@@ -66,73 +139,130 @@ export function QualitySheet({ platform, revealed = true, onChoose, onDismissed,
       });
     });
     return () => {
+      document.removeEventListener('focusin', keepFocus);
+      openRoots.splice(openRoots.indexOf(rootNode), 1);
+      hideAllBut(openRoots.at(-1));
       cancelAnimationFrame(frame);
       if (pending !== undefined) systemTimers.cancelDelay(pending);
       release?.();
     };
   }, [open]);
 
+  useLayoutEffect(() => {
+    if (!closing) return undefined;
+    // A drag's own positioning gives way to the slide out, which starts from where it left the sheet.
+    placePanel(panel.current, 'free');
+    const handle = systemTimers.delay(kSheetExitMs, () => {
+      if (!chosen.current) latest.current.onDismissed();
+      latest.current.onClosed();
+    });
+    return () => {
+      systemTimers.cancelDelay(handle);
+    };
+  }, [closing]);
+
   const close = () => {
     setClosed(true);
   };
 
   // The content does not draw again when the sheet opens or closes, nor when the screen does:
-  // at the reveal only the modal, its backdrop and the slide change.
-  const latestOnChoose = useRef(onChoose);
-  useEffect(() => {
-    latestOnChoose.current = onChoose;
-  });
+  // at the reveal only the sheet's frame changes.
   const choose = useCallback((option: MediaQualityOption) => {
     chosen.current = true;
     setClosed(true);
-    latestOnChoose.current(option);
+    latest.current.onChoose(option);
   }, []);
 
-  return (
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || !open || openRoots.at(-1) !== root.current) return;
+    event.stopPropagation();
+    close();
+  };
+
+  /** Tabbing past either end of the sheet comes back in at the other. */
+  const wrapFocus = (toLast: boolean) => {
+    const node = panel.current;
+    if (node === null) return;
+    const tabbable = node.querySelectorAll<HTMLElement>(kTabbable);
+    const target = toLast ? tabbable[tabbable.length - 1] : tabbable[0];
+    (target ?? node).focus();
+  };
+
+  // A swipe down: the sheet follows the finger (no drawing by React), and closes when let go far
+  // or fast enough; its list scrolls first when it is scrolled down.
+  const drag = useRef<Drag | null>(null);
+  const onTouchStart = (event: TouchEvent) => {
+    const y = event.touches[0]?.clientY;
+    if (!open || y === undefined || (body.current?.scrollTop ?? 0) > 0) return;
+    drag.current = { startY: y, lastY: y, lastAt: event.timeStamp, speed: 0, dy: 0 };
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const d = drag.current;
+    const y = event.touches[0]?.clientY;
+    if (d === null || y === undefined) return;
+    const elapsed = event.timeStamp - d.lastAt;
+    if (elapsed > 0) d.speed = (y - d.lastY) / elapsed;
+    d.lastY = y;
+    d.lastAt = event.timeStamp;
+    d.dy = Math.max(0, y - d.startY);
+    placePanel(panel.current, d.dy);
+  };
+  const onTouchEnd = () => {
+    const d = drag.current;
+    drag.current = null;
+    const node = panel.current;
+    if (d === null || d.dy === 0 || node === null) return;
+    if (d.dy > node.offsetHeight * kSwipeCloseShare || d.speed > kSwipeCloseSpeed) {
+      close();
+      return;
+    }
+    placePanel(node, 'settle');
+  };
+
+  const state = open ? styles.open : closing ? styles.closing : '';
+  return createPortal(
     <LibraryTheme>
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={close}
-      onOpen={noop}
-      disableSwipeToOpen
-      // Drawn hidden before it is revealed: its styles, rows and layout are ready when it opens.
-      ModalProps={{ keepMounted: true }}
-      // The caller puts the focus where the step ends (the process button, or the new download).
-      disableRestoreFocus
-      slotProps={{
-        paper: {
-          ref: paper,
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          sx: {
-            backgroundColor: AppPalette.surface,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            maxWidth: 600,
-            mx: 'auto',
-            // Taller than the screen (landscape, large text): the handle stays, the rest scrolls.
-            maxHeight: 'calc(100% - 24px)',
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
-            pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-            pl: 'env(safe-area-inset-left, 0px)',
-            pr: 'env(safe-area-inset-right, 0px)',
-          },
-        },
-        transition: {
-          onExited: () => {
-            if (!chosen.current) onDismissed();
-            onClosed();
-          },
-        },
-      }}
-    >
-      <SheetContent titleId={titleId} platform={platform} onChoose={choose} />
-    </SwipeableDrawer>
-    </LibraryTheme>
+      <div
+        ref={root}
+        className={`${styles.root} ${state}`}
+        // Not yet revealed: laid out, but out of sight, out of the accessibility tree and not focusable.
+        style={revealed ? undefined : { visibility: 'hidden' }}
+        aria-hidden={revealed ? undefined : true}
+        onKeyDown={onKeyDown}
+      >
+        <div className={styles.backdrop} data-backdrop aria-hidden onClick={close} />
+        <div
+          tabIndex={open ? 0 : -1}
+          onFocus={() => {
+            wrapFocus(true);
+          }}
+        />
+        <div
+          ref={panel}
+          className={styles.panel}
+          role="dialog"
+          aria-modal
+          aria-labelledby={titleId}
+          tabIndex={-1}
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onTouchEnd={onTouchEnd}
+          onTouchCancel={onTouchEnd}
+          onTransitionEnd={(event) => {
+            event.currentTarget.classList.remove(styles.settling ?? '');
+          }}
+        >
+          <SheetContent titleId={titleId} platform={platform} onChoose={choose} bodyRef={body} />
+        </div>
+        <div
+          tabIndex={open ? 0 : -1}
+          onFocus={() => {
+            wrapFocus(false);
+          }}
+        />
+      </div>
+    </LibraryTheme>,
+    document.body,
   );
 }
 
@@ -140,14 +270,15 @@ interface SheetContentProps {
   titleId: string;
   platform: string;
   onChoose: (option: MediaQualityOption) => void;
+  bodyRef: RefObject<HTMLDivElement | null>;
 }
 
 /** The handle, the title and the four rows. */
-const SheetContent = memo(function SheetContent({ titleId, platform, onChoose }: SheetContentProps) {
+const SheetContent = memo(function SheetContent({ titleId, platform, onChoose, bodyRef }: SheetContentProps) {
   return (
     <>
-      <Box aria-hidden sx={{ flexShrink: 0, width: 32, height: 4, borderRadius: '2px', backgroundColor: AppPalette.outline, mx: 'auto', mt: 1.5 }} />
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <div className={styles.handle} aria-hidden />
+      <div ref={bodyRef} className={styles.body}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, pt: 2, pb: 2 }}>
           <Box
             sx={{
@@ -175,7 +306,7 @@ const SheetContent = memo(function SheetContent({ titleId, platform, onChoose }:
             <QualityRow key={option.label} option={option} onChoose={onChoose} />
           ))}
         </List>
-      </Box>
+      </div>
     </>
   );
 });
