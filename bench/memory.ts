@@ -1,6 +1,7 @@
 // The page's JavaScript heap after garbage collection: the app holding 10,000 and 50,000 stored
 // records against a floor page that holds the same records as plain JSON.parse objects; and the
-// heap after an hour of downloads (1,000 started and run to the end, ten times over, time stepped).
+// heap's growth over an hour of downloads (1,000 started and run to the end, ten times over, time
+// stepped, after a first round) against what the app holds for the same records loaded and saved.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { DownloadStatus } from '../src/data/models/downloadItem.ts';
 import { kAppReady, kReadyMark, kStoredListKey, launchBrowser, phonePage, servedUrls, waitForReady, type ProbeConfig } from './lib/browser.ts';
@@ -78,10 +79,33 @@ async function runDownloads(page: Page, count: number): Promise<void> {
   );
 }
 
+/** The stored texts of every record the page's store holds, as the JSON text of their list. */
+function storedTexts(page: Page): Promise<string> {
+  return page.evaluate<string>('JSON.stringify(window.__tolvane.service.downloads.map((r) => r.toJsonText()))');
+}
+
+/**
+ * What the app holds for a list of records in its steady state: the hooked app started over that
+ * list (null: nothing stored, the demo records), queue in view, and the list saved once, as any
+ * change saves it (a delete of an id that no record has). A record keeps its stored text from its
+ * first save on, so that later saves of a long list stay cheap; a started download has it too.
+ */
+async function steadyHeap(browser: Browser, url: string, listText: string | null): Promise<Heap> {
+  const opened = await openPage(browser, url, listText);
+  try {
+    await opened.page.getByRole('navigation').getByRole('button', { name: 'Cola', exact: true }).click();
+    await opened.page.evaluate("window.__tolvane.service.deleteItem('__bench_no_such_record')");
+    await opened.page.waitForTimeout(500);
+    return await heapAfterGc(opened.cdp);
+  } finally {
+    await opened.close();
+  }
+}
+
 const urls = servedUrls();
 const browser = await launchBrowser();
 const loads: Record<string, { app: Heap[]; floor: Heap[] }> = {};
-let hour: { before: Heap; after: Heap; reference: { demo: Heap; withRecords: Heap }; records: number };
+let hour: { start: Heap; before: Heap; after: Heap; reference: { demo: Heap[]; warmedUp: Heap[]; all: Heap[] }; records: { warmedUp: number; all: number } };
 try {
   for (const count of [0, ...kCounts]) {
     const text = count === 0 ? null : storedListText(benchRecords(count, DownloadStatus.completed));
@@ -93,34 +117,37 @@ try {
     loads[count.toString()] = row;
   }
 
-  // An hour of downloads, with the queue in view, in one page.
+  // An hour of downloads, with the queue in view, in one page: a first round that warms the app
+  // up (its code for running downloads compiled), then the measured ten.
   const { page, cdp, close } = await openPage(browser, urls.hooked, null, { tickPeriod: kTickMs, stepTicks: true });
+  let texts: { warmedUp: string; all: string };
+  let records: { warmedUp: number; all: number };
+  let start: Heap, before: Heap, after: Heap;
   try {
     await page.getByRole('navigation').getByRole('button', { name: 'Cola', exact: true }).click();
     await page.waitForTimeout(500);
-    const before = await heapAfterGc(cdp);
+    start = await heapAfterGc(cdp);
+    await runDownloads(page, kHourDownloads);
+    await page.waitForTimeout(500);
+    before = await heapAfterGc(cdp);
+    const warmedUp = await storedTexts(page);
     for (let round = 0; round < kHourRounds; round++) await runDownloads(page, kHourDownloads);
     await page.waitForTimeout(500);
-    const after = await heapAfterGc(cdp);
-    const records = await page.evaluate<number>('window.__tolvane.service.downloads.length');
-    // What the same number of records costs the app when it loads them at start, queue in view.
-    const reference = async (text: string | null) => {
-      const opened = await openPage(browser, urls.hooked, text);
-      try {
-        await opened.page.getByRole('navigation').getByRole('button', { name: 'Cola', exact: true }).click();
-        await opened.page.waitForTimeout(500);
-        return await heapAfterGc(opened.cdp);
-      } finally {
-        await opened.close();
-      }
-    };
-    const demo = await reference(null);
-    const added = benchRecords(records - 3, DownloadStatus.completed);
-    const withRecords = await reference(JSON.stringify([...added.map((r) => r.toJsonText()), ...JSON.parse(storedListText(benchRecords(0, DownloadStatus.completed))) as string[]]));
-    hour = { before, after, reference: { demo, withRecords }, records };
+    after = await heapAfterGc(cdp);
+    texts = { warmedUp, all: await storedTexts(page) };
+    records = { warmedUp: (JSON.parse(warmedUp) as unknown[]).length, all: (JSON.parse(texts.all) as unknown[]).length };
   } finally {
     await close();
   }
+  // The very records the hour left, loaded at start: all of them, those there before the measured
+  // rounds, and none (the demo records); alternated.
+  const reference = { demo: [] as Heap[], warmedUp: [] as Heap[], all: [] as Heap[] };
+  for (let i = 0; i < kLoads; i++) {
+    reference.demo.push(await steadyHeap(browser, urls.hooked, null));
+    reference.warmedUp.push(await steadyHeap(browser, urls.hooked, texts.warmedUp));
+    reference.all.push(await steadyHeap(browser, urls.hooked, texts.all));
+  }
+  hour = { start, before, after, reference, records };
 } finally {
   await browser.close();
 }
@@ -132,12 +159,19 @@ printTable(
   ['stored records', 'app', 'floor (plain JSON.parse objects)', 'ratio', 'app: Blink heap'],
   rows.map((r) => [r.count === 0 ? 'none (app: demo records)' : r.count.toLocaleString('en'), fmtSummary(r.app), fmtSummary(r.floor), `${fmt(r.app.median / r.floor.median, 2)}×`, fmt(r.appDom.median)]),
 );
+const medianMb = (heaps: Heap[]) => summarize(heaps.map((h) => MB(h.js))).median;
+const measured = hour.records.all - hour.records.warmedUp;
 const growth = MB(hour.after.js - hour.before.js);
-const allowed = MB(hour.reference.withRecords.js - hour.reference.demo.js);
+const allowed = medianMb(hour.reference.all) - medianMb(hour.reference.warmedUp);
+const coldGrowth = MB(hour.after.js - hour.start.js);
+const coldAllowed = medianMb(hour.reference.all) - medianMb(hour.reference.demo);
 printTable(
-  `An hour of downloads: ${kHourDownloads.toLocaleString('en')} started and completed, ${kHourRounds.toString()} times over, queue in view (MB)`,
-  ['heap before', 'heap after', 'growth', `the same ${hour.records.toLocaleString('en')} records loaded at start cost`],
-  [[fmt(MB(hour.before.js)), fmt(MB(hour.after.js)), fmt(growth), fmt(allowed)]],
+  `An hour of downloads: ${kHourDownloads.toLocaleString('en')} started and completed, ${kHourRounds.toString()} times over after a first round, queue in view (MB)`,
+  ['from', 'heap then', 'heap after', 'growth', 'the records added, loaded and saved once', 'ratio'],
+  [
+    [`after the first round (${hour.records.warmedUp.toLocaleString('en')} records)`, fmt(MB(hour.before.js)), fmt(MB(hour.after.js)), fmt(growth), `${fmt(allowed)} (${measured.toLocaleString('en')} records)`, `${fmt(growth / allowed, 2)}×`],
+    [`first start, for information (demo records)`, fmt(MB(hour.start.js)), fmt(MB(hour.after.js)), fmt(coldGrowth), `${fmt(coldAllowed)} (${(hour.records.all - 3).toLocaleString('en')} records)`, `${fmt(coldGrowth / coldAllowed, 2)}×`],
+  ],
 );
 
 const targets: Target[] = [];
@@ -152,12 +186,12 @@ if (at10k !== undefined) {
   });
 }
 targets.push({
-  figure: `JS heap growth, an hour of downloads (${(kHourDownloads * kHourRounds).toLocaleString('en')})`,
+  figure: `JS heap growth, an hour of downloads (${measured.toLocaleString('en')})`,
   target: '≤ the records added',
   measured: `${fmt(growth)} MB vs ${fmt(allowed)} MB (${fmt(growth / allowed, 2)}×)`,
   met: growth <= allowed,
 });
 
 writeResult('memory', { loads: kLoads, rows, raw: loads, hour }, targets, [
-  'The stored list is read through a stand-in for its one localStorage entry (a synchronous fetch; the page keeps no copy) and writes to it are dropped: 50,000 records, and the 10,000 an hour of downloads leaves, do not fit in its quota.',
+  'The stored list is read through a stand-in for its one localStorage entry (a synchronous fetch; the text the page keeps is an external string, outside the heap counted) and writes to it are dropped: 50,000 records, and the 11,000 an hour of downloads leaves, do not fit in its quota.',
 ]);

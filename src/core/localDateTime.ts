@@ -87,8 +87,9 @@ export class LocalDateTime {
   toString(): string {
     if (this._text === null) {
       const iso = new Date(this._wallMs).toISOString(); // "YYYY-MM-DDTHH:MM:SS.mmmZ" for years 0 to 9999
-      const text = iso.slice(0, 23);
-      this._text = this._micros === 0 ? text : text + String(this._micros).padStart(3, '0');
+      // Joined, the text is a flat string of its own: a slice would keep the whole ISO text
+      // alive, and records keep this text for good.
+      this._text = [iso.slice(0, 19), iso.slice(19, 23), this._micros === 0 ? '' : String(this._micros).padStart(3, '0')].join('');
     }
     return this._text;
   }

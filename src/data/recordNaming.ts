@@ -62,9 +62,9 @@ export function takenNamesIn(records: readonly Named[]): TakenNames {
 export function nameNewRecord(platform: string, format: MediaQualityOption['format'], nowMicros: number, taken: TakenNames): RecordNames {
   const ms = Math.floor(nowMicros / 1000);
   const stamp = ((ms % 10000) + 10000) % 10000;
-  // Joined, the title is one flat string; a template leaves a rope of its pieces in every record.
+  // Joined, the names are flat strings; a template leaves a rope of its pieces in every record.
   const title = ['Media_', fileNamePart(platform), '_', stamp.toString(), '.', format.toLowerCase()].join('');
-  return renameRecord({ id: `dl_${ms.toString()}`, title, localPath: kDownloadFolder + title }, taken);
+  return renameRecord({ id: ['dl_', ms.toString()].join(''), title, localPath: kDownloadFolder + title }, taken);
 }
 
 /**

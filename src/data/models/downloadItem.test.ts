@@ -38,6 +38,14 @@ describe('DownloadItem stored text', () => {
     ['an escaped accent', recordText({ title: '"Canci\\u00f3n.mp4"' }), recordText({ title: '"Canción.mp4"' })],
     ['quotes, backslash and controls', recordText({ title: '"Say \\"hi\\" \\\\ \\n\\t\\u0001\\u001f"' }), recordText({ title: '"Say \\"hi\\" \\\\ \\n\\t\\u0001\\u001f"' })],
     ['an extra member', recordText({}, ',"thumbnail":"a.jpg"'), asWritten],
+    // The path is kept only when it is not the download folder and the title.
+    ['a path outside the download folder', recordText({ localPath: '"/sdcard/Movies/Media_YouTube_305.mp4"' }), recordText({ localPath: '"/sdcard/Movies/Media_YouTube_305.mp4"' })],
+    ['a path under another title', recordText({ localPath: '"/storage/emulated/0/Download/Tolvane/Media_YouTube_306.mp4"' }), recordText({ localPath: '"/storage/emulated/0/Download/Tolvane/Media_YouTube_306.mp4"' })],
+    [
+      'a path in the folder under an escaped title',
+      recordText({ title: '"Say \\"hi\\" \\u00f1.mp4"', localPath: '"/storage/emulated/0/Download/Tolvane/Say \\"hi\\" \\u00f1.mp4"' }),
+      recordText({ title: '"Say \\"hi\\" ñ.mp4"', localPath: '"/storage/emulated/0/Download/Tolvane/Say \\"hi\\" ñ.mp4"' }),
+    ],
     // A progress outside 0..1 is clamped, so that the download can run to its end.
     ['a progress far below 0', recordText({ progress: '-1e308' }), recordText({ progress: '0.0' })],
     ['a progress above 1', recordText({ progress: '1.5' }), recordText({ progress: '1.0' })],
@@ -45,6 +53,7 @@ describe('DownloadItem stored text', () => {
   ])('%s: reads and writes back as expected', (_case, stored, written) => {
     const item = DownloadItem.fromJsonText(stored);
     expect(item.toJsonText()).toBe(written);
+    expect(item.localPath).toBe((JSON.parse(written) as { localPath: string }).localPath);
     // The text is the compact encoding of toJson(), and reads back to the same fields.
     expect(JSON.parse(written)).toEqual(item.toJson());
     expect(DownloadItem.fromJsonText(written).toJsonText()).toBe(written);

@@ -1,5 +1,6 @@
 import { numberText } from '../../core/format/numberText';
 import { LocalDateTime } from '../../core/localDateTime';
+import { kNetworks, kWebDirect } from '../networks';
 
 export const DownloadStatus = {
   downloading: 'downloading',
@@ -75,7 +76,11 @@ export class DownloadItem {
   readonly url: string;
   readonly quality: string;
   readonly sizeMb: number;
-  readonly localPath: string;
+  /**
+   * The path when it is not the download folder followed by the title; null when it is, as for
+   * every record the app makes: a long list would otherwise hold each title twice.
+   */
+  private readonly _localPath: string | null;
   /** Read from its stored text on first use: most records' dates are only ever written back. */
   private _downloadedAt: LocalDateTime | null;
   private readonly _downloadedAtText: string;
@@ -113,7 +118,14 @@ export class DownloadItem {
       this._downloadedAt = LocalDateTime.isWrittenForm(text) ? null : downloadedAt;
       this._downloadedAtText = text;
     }
-    this.localPath = fields.localPath;
+    const { localPath, title } = fields;
+    const inFolder = localPath.length === kDownloadFolder.length + title.length && localPath.startsWith(kDownloadFolder) && localPath.endsWith(title);
+    this._localPath = inFolder ? null : localPath;
+  }
+
+  /** Where the file is: the download folder followed by the title, for the records the app makes. */
+  get localPath(): string {
+    return this._localPath ?? kDownloadFolder + this.title;
   }
 
   get downloadedAt(): LocalDateTime {
@@ -193,7 +205,7 @@ export class DownloadItem {
       ',"downloadedAt":"',
       this._downloadedAtText,
       '","localPath":',
-      JSON.stringify(this.localPath),
+      this._localPath === null ? kFolderJson + JSON.stringify(this.title).slice(1) : JSON.stringify(this._localPath),
       '}',
     ].join('');
     return this._jsonText;
@@ -223,12 +235,12 @@ export class DownloadItem {
     return new DownloadItem({
       id,
       title,
-      platform,
+      platform: sharedText(platform),
       url,
-      quality,
+      quality: sharedText(quality),
       sizeMb,
       progress: clampedProgress(progress),
-      status,
+      status: sharedText(status),
       speedMbps,
       downloadedAt: dateText,
       localPath,
@@ -239,6 +251,21 @@ export class DownloadItem {
   static fromJsonText(text: string): DownloadItem {
     return DownloadItem.fromJson(JSON.parse(text));
   }
+}
+
+/** The download folder as the start of a JSON string: its opening quote and the folder, escaped. */
+const kFolderJson = JSON.stringify(kDownloadFolder).slice(0, -1);
+
+/**
+ * The texts that most records hold (network names, quality labels, statuses), each kept once: the
+ * JSON reader gives every record a copy of its own of the longer ones.
+ */
+const kSharedTexts = new Map<string, string>(
+  [...kNetworks.map((n) => n.name), kWebDirect, ...kQualityOptions.map((o) => o.label), ...Object.values(DownloadStatus)].map((text) => [text, text]),
+);
+
+function sharedText(text: string): string {
+  return kSharedTexts.get(text) ?? text;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { ChangeSource, type Listener } from '../../core/changeSource';
+import { flatString } from '../../core/flatString';
 import { LocalDateTime } from '../../core/localDateTime';
 import { noop } from '../../core/noop';
 import { afterNextPaint } from '../../core/platform/afterNextPaint';
@@ -562,7 +563,8 @@ export class MediaDownloaderService extends ChangeSource {
     const record = new DownloadItem({
       ...names,
       platform,
-      url,
+      // Kept for good: a link joined from pieces, or cut from a longer text, is kept whole.
+      url: flatString(url),
       quality: option.label,
       sizeMb: option.sizeMb,
       progress: 0.0,
