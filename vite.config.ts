@@ -80,6 +80,10 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       target: 'es2022',
+      // A font's parts are files of their own, fetched only for the characters a page shows.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+      // Every web view the app runs in preloads modules itself.
+      modulePreload: { polyfill: false },
     },
     test: {
       environment: 'jsdom',

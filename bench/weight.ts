@@ -9,7 +9,8 @@ import { fileSizes, sumSizes, type Sizes } from './lib/sizes.ts';
 
 const kBudgetBytes = 140_000;
 const kMarginShare = 0.8;
-/** The faces the screens use; each comes as woff2 (taken by every current browser) and woff. */
+/** The faces the screens use, in the part that holds the characters of Spanish text (the rest of
+ * the latin characters is fetched only by a page that shows one). */
 const kFonts = [/latin-400-normal-[^/]*\.woff2$/, /latin-700-normal-[^/]*\.woff2$/];
 
 type Kind = 'js' | 'css' | 'font' | 'html';

@@ -1,5 +1,4 @@
-import '@fontsource/plus-jakarta-sans/latin-400.css';
-import '@fontsource/plus-jakarta-sans/latin-700.css';
+import './core/theme/fonts/fonts.css';
 import './core/theme/tokens.css';
 import './core/theme/baseline.css';
 import { startTransition, StrictMode } from 'react';

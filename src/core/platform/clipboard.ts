@@ -1,4 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard';
 
 /**
  * The clipboard's plain text, or null when it holds none. A read the platform refuses (no
@@ -7,6 +6,8 @@ import { Clipboard } from '@capacitor/clipboard';
 export async function readClipboardText(): Promise<string | null> {
   let result: unknown;
   try {
+    // Loaded with the first paste: the platform layer's code is not part of the first screen.
+    const { Clipboard } = await import('@capacitor/clipboard');
     result = await Clipboard.read();
   } catch {
     return null;

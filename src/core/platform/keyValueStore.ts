@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 
 /** What a stored string-list entry held when it was read. */
 export type StoredStringList =
@@ -78,6 +77,8 @@ let shared: Promise<KeyValueStore> | null = null;
  */
 export function obtainPreferencesStore(keys: readonly string[]): Promise<KeyValueStore> {
   shared ??= (async () => {
+    // Fetched as the store starts, after the first screen is drawn, which does not need it.
+    const { Preferences } = await import('@capacitor/preferences');
     const texts = new Map<string, string>();
     for (const key of keys) {
       const { value } = await Preferences.get({ key });
