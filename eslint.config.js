@@ -94,10 +94,14 @@ export function lintConfig(root) {
         'import-x/no-nodejs-modules': 'error',
       },
     },
-    // The home tab is part of the first screen, drawn before the component library has loaded:
-    // plain elements and style sheets only. The quality sheet loads later and may use it.
+    // The first screen (the frame and the home tab) is drawn before the component library has
+    // loaded: plain elements and style sheets only. The quality sheet loads later and may use it.
     {
-      files: ['src/presentation/home/**', 'src/presentation/common/{Hint,Divider,Icon}.tsx'],
+      files: [
+        'src/*.tsx',
+        'src/presentation/home/**',
+        'src/presentation/common/{Hint,Divider,Icon,UiHost,SaveProblemMessages,DownloadAnnouncer,downloaderService,readyMark}.ts{,x}',
+      ],
       ignores: [...kTestFiles, 'src/presentation/home/QualitySheet.tsx'],
       rules: {
         'no-restricted-imports': [

@@ -10,12 +10,7 @@ import { build, type Plugin } from 'vite';
 const kEntry = 'src/firstScreenMarkup.tsx';
 const kRoot = '<div id="root"></div>';
 
-interface Markup {
-  html: string;
-  styles: string;
-}
-
-async function renderFirstScreen(root: string): Promise<Markup> {
+async function renderFirstScreen(root: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'tolvane-first-screen-'));
   try {
     await build({
@@ -27,7 +22,7 @@ async function renderFirstScreen(root: string): Promise<Markup> {
       ssr: { noExternal: true },
       build: { ssr: kEntry, outDir, emptyOutDir: true, target: 'node20', rolldownOptions: { output: { entryFileNames: 'firstScreen.mjs' } } },
     });
-    const module = (await import(pathToFileURL(join(outDir, 'firstScreen.mjs')).href)) as { firstScreenMarkup: () => Markup };
+    const module = (await import(pathToFileURL(join(outDir, 'firstScreen.mjs')).href)) as { firstScreenMarkup: () => string };
     return module.firstScreenMarkup();
   } finally {
     await rm(outDir, { recursive: true, force: true });
@@ -35,8 +30,8 @@ async function renderFirstScreen(root: string): Promise<Markup> {
 }
 
 /**
- * In a production build, index.html's empty root element gets the first screen's HTML, and the
- * head its style elements (inline styles are allowed by the page's policy; scripts are not).
+ * In a production build, index.html's empty root element gets the first screen's HTML. Its style
+ * sheets are the entry's, which the build links in the head.
  */
 export function prerenderFirstScreen(): Plugin {
   let root = process.cwd();
@@ -49,9 +44,9 @@ export function prerenderFirstScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        if (!html.includes(kRoot) || !html.includes('</head>')) throw new Error(`index.html needs a head and ${kRoot} for the first screen`);
-        const { html: markup, styles } = await renderFirstScreen(root);
-        return html.replace('</head>', `${styles}\n  </head>`).replace(kRoot, `<div id="root">${markup}</div>`);
+        if (!html.includes(kRoot)) throw new Error(`index.html needs ${kRoot} for the first screen`);
+        const markup = await renderFirstScreen(root);
+        return html.replace(kRoot, `<div id="root">${markup}</div>`);
       },
     },
   };

@@ -5,7 +5,6 @@ import { systemTimers } from './core/platform/timers';
 import { DownloadAnnouncer } from './presentation/common/DownloadAnnouncer';
 import { useDownloaderService } from './presentation/common/downloaderService';
 import { Icon } from './presentation/common/Icon';
-import { LibraryTheme } from './presentation/common/LibraryTheme';
 import { markReadyOnceLoaded } from './presentation/common/readyMark';
 import { loadHostOverlays } from './presentation/common/UiHost';
 import { DownloadHomeScreen as HomeScreen, loadQualitySheet } from './presentation/home/DownloadHomeScreen';
@@ -123,9 +122,7 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   }, [awayFromHome]);
 
   const screens = [
-    <LibraryTheme key="home">
-      <DownloadHomeScreen onOpenQueue={openQueue} onShowHome={showHome} />
-    </LibraryTheme>,
+    <DownloadHomeScreen key="home" onOpenQueue={openQueue} onShowHome={showHome} />,
     <DownloadsScreen key="queue" active={currentIndex === 1} />,
     <MediaLibraryScreen key="library" active={currentIndex === 2} />,
     <MediaSettingsScreen key="settings" />,

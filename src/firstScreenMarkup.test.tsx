@@ -21,7 +21,9 @@ afterEach(() => {
 it('is the home tab alone, and hydrates as the app starts on it: no mismatch, it answers taps, then the other tabs mount', async () => {
   const container = document.createElement('div');
   document.body.append(container);
-  const { html } = firstScreenMarkup();
+  const html = firstScreenMarkup();
+  // Plain elements and style sheets: nothing drawn by the component library or its style engine.
+  expect(html).not.toMatch(/class="[^"]*\b(Mui|css-)/);
   container.innerHTML = html;
   const drawn = within(container);
   expect(drawn.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeInTheDocument();
