@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TextKeyValueStore } from './keyValueStore';
+import { noop } from '../noop';
+import { memoryKeyValueStore, TextKeyValueStore } from './keyValueStore';
 
 describe('TextKeyValueStore', () => {
   it('reads a written list back as it was written, also after the caller changes its array, and writes its JSON text', async () => {
@@ -17,5 +18,65 @@ describe('TextKeyValueStore', () => {
     await store.setString('list', 'not a list');
     expect(store.getStringList('list')).toEqual({ kind: 'unreadable', raw: 'not a list' });
     expect(store.getStringList('other')).toEqual({ kind: 'absent' });
+  });
+
+  /** A store over a platform map, whose reads again wait until `answer()` is called. */
+  function storeOverPlatform(platform: Map<string, string>) {
+    const reads: string[] = [];
+    let answer = noop;
+    const store = new TextKeyValueStore(
+      new Map(platform),
+      (key, value) => {
+        platform.set(key, value);
+        return Promise.resolve();
+      },
+      (key) => {
+        reads.push(key);
+        return new Promise((resolve) => {
+          answer = () => {
+            resolve(platform.get(key) ?? null);
+          };
+        });
+      },
+    );
+    return {
+      store,
+      reads,
+      answer: () => {
+        answer();
+      },
+    };
+  }
+
+  it('lets go of a text read at start and reads the platform again to load it; a list written since needs no read', async () => {
+    const platform = new Map([['list', '["a"]']]);
+    const { store, reads, answer } = storeOverPlatform(platform);
+    store.letGo('list');
+    expect(() => store.getStringList('list')).toThrow();
+    platform.set('list', '["b"]');
+    const loading = store.loadStringList('list');
+    answer();
+    expect(await loading).toEqual({ kind: 'list', value: ['b'] });
+    expect(store.getStringList('list')).toEqual({ kind: 'list', value: ['b'] });
+
+    await store.setStringList('list', ['c']);
+    store.letGo('list');
+    expect(await store.loadStringList('list')).toEqual({ kind: 'list', value: ['c'] });
+    expect(reads).toEqual(['list']);
+  });
+
+  it('gives a write made while it reads the platform again, not the older value read', async () => {
+    const { store, answer } = storeOverPlatform(new Map([['list', '["old"]']]));
+    store.letGo('list');
+    const loading = store.loadStringList('list');
+    await store.setStringList('list', ['new']);
+    answer();
+    expect(await loading).toEqual({ kind: 'list', value: ['new'] });
+  });
+
+  it('keeps the text where there is no platform to read it from again', () => {
+    const store = memoryKeyValueStore({ list: '["a"]' });
+    store.letGo('list');
+    expect(store.getStringList('list')).toEqual({ kind: 'list', value: ['a'] });
   });
 });

@@ -9,9 +9,18 @@ export type StoredStringList =
 /**
  * The platform's persistent preferences. Reads come from the copy loaded when the store was
  * obtained; a write changes that copy at once and resolves once the value is stored.
+ *
+ * A caller that has taken what it needs of a value read at start may let go of the store's copy
+ * of its text (`letGo`): a long list's text is otherwise held twice for the app's life, once as
+ * text and once as what was made of it. The value stays stored; `loadStringList` reads it from
+ * the platform again, where `getStringList` refuses.
  */
 export interface KeyValueStore {
   getStringList(key: string): StoredStringList;
+  /** The value as `getStringList` gives it, read from the platform again when its copy was let go. */
+  loadStringList(key: string): Promise<StoredStringList>;
+  /** Drops the loaded copy of the text read for `key`; a value written since is kept as it is. */
+  letGo(key: string): void;
   setStringList(key: string, list: readonly string[]): Promise<void>;
   setString(key: string, value: string): Promise<void>;
 }
@@ -40,25 +49,56 @@ export class TextKeyValueStore implements KeyValueStore {
    */
   private readonly _values: Map<string, string | readonly string[]>;
   private readonly _write: (key: string, value: string) => Promise<void>;
+  /** Reads a value from the platform again; without it the map is all there is, and is kept. */
+  private readonly _readAgain: ((key: string) => Promise<string | null>) | null;
+  /** Keys whose text was let go and not written since: the platform has their value. */
+  private readonly _letGo = new Set<string>();
 
-  constructor(texts: Map<string, string>, write: (key: string, value: string) => Promise<void>) {
+  constructor(
+    texts: Map<string, string>,
+    write: (key: string, value: string) => Promise<void>,
+    readAgain: ((key: string) => Promise<string | null>) | null = null,
+  ) {
     this._values = texts;
     this._write = write;
+    this._readAgain = readAgain;
   }
 
   getStringList(key: string): StoredStringList {
+    if (this._letGo.has(key)) throw new Error(`the text read for "${key}" was let go: load it again`);
     const value = this._values.get(key);
     if (value === undefined) return { kind: 'absent' };
     return typeof value === 'string' ? readStringList(value) : { kind: 'list', value };
   }
 
+  async loadStringList(key: string): Promise<StoredStringList> {
+    if (this._letGo.has(key) && this._readAgain !== null) {
+      const raw = await this._readAgain(key);
+      // A write made meanwhile is newer than what was read.
+      if (this._letGo.delete(key)) {
+        if (raw === null) this._values.delete(key);
+        else this._values.set(key, raw);
+      }
+    }
+    return this.getStringList(key);
+  }
+
+  letGo(key: string): void {
+    if (this._readAgain !== null && typeof this._values.get(key) === 'string') {
+      this._values.delete(key);
+      this._letGo.add(key);
+    }
+  }
+
   setStringList(key: string, list: readonly string[]): Promise<void> {
     const kept = Object.freeze([...list]);
+    this._letGo.delete(key);
     this._values.set(key, kept);
     return this._write(key, JSON.stringify(kept));
   }
 
   setString(key: string, value: string): Promise<void> {
+    this._letGo.delete(key);
     this._values.set(key, value);
     return this._write(key, value);
   }
@@ -84,7 +124,11 @@ export function obtainPreferencesStore(keys: readonly string[]): Promise<KeyValu
       const { value } = await Preferences.get({ key });
       if (value !== null) texts.set(key, value);
     }
-    return new TextKeyValueStore(texts, (key, value) => Preferences.set({ key, value }));
+    return new TextKeyValueStore(
+      texts,
+      (key, value) => Preferences.set({ key, value }),
+      async (key) => (await Preferences.get({ key })).value,
+    );
   })().catch((error: unknown) => {
     shared = null;
     throw error;

@@ -155,6 +155,21 @@ describe('init', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('lets go of the text it read, and a second store over the same preferences still reads the list', async () => {
+    const texts = [recordText('dl_2'), recordText('dl_1')];
+    putStored(texts);
+    const first = newStore();
+    await first.init();
+    const shared = await obtainWebStore();
+    expect(() => shared.getStringList(kStorageKey)).toThrow();
+
+    const second = newStore();
+    await second.init();
+    expect(second.downloads.map((d) => d.toJsonText())).toEqual(texts);
+    await first.deleteItem('dl_2');
+    expect(storedTexts()).toEqual([texts[1]]);
+  });
+
   it('does nothing when called again after it completed', async () => {
     const downloads = await seededStore();
     const records = downloads.downloads.slice();

@@ -323,7 +323,7 @@ export class MediaDownloaderService extends ChangeSource {
 
   private async _readStored(): Promise<LoadedList> {
     const store = await this._environment.obtainStore();
-    const stored = store.getStringList(kStorageKey);
+    const stored = await store.loadStringList(kStorageKey);
     if (stored.kind === 'list' && stored.value.length > 0) {
       const records: DownloadItem[] = [];
       const kept: string[] = [];
@@ -334,6 +334,8 @@ export class MediaDownloaderService extends ChangeSource {
           kept.push(text);
         }
       }
+      // What the list holds is now in its records: the text it was read from is not kept as well.
+      store.letGo(kStorageKey);
       return { records, kept, seeded: false, memoryOnly: false };
     }
     let memoryOnly = false;

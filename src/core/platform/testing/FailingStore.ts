@@ -27,6 +27,10 @@ export class FailingStore {
         if (this.read) throw new Error('read refused');
         return real.getStringList(key);
       },
+      loadStringList: (key) => (this.read ? Promise.reject(new Error('read refused')) : real.loadStringList(key)),
+      letGo: (key) => {
+        real.letGo(key);
+      },
       setStringList: (key, list) => (this.write === null ? real.setStringList(key, list) : fail()),
       setString: (key, value) => (this.write === null ? real.setString(key, value) : fail()),
     };
