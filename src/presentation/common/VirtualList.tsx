@@ -85,8 +85,9 @@ function contentWidth(el: HTMLElement): number {
 
 /**
  * Tracks the size and scroll offset of a scroll container. Sizes of zero (the tab is hidden, or
- * nothing is laid out) are ignored; the offset is put back when the tab is shown again, since a
- * hidden container can lose it.
+ * nothing is laid out) are ignored; the offset is put back when the tab is shown again if the
+ * hidden container lost it. Showing the tab reads no layout otherwise: the tap that shows it
+ * lays the page out once, in its own frame, not once more here.
  */
 function useScrollViewport(active: boolean) {
   const [viewport, setViewport] = useState<Viewport>(kAssumedViewport);
@@ -105,14 +106,21 @@ function useScrollViewport(active: boolean) {
         return next.width === v.width && next.height === v.height && next.top === v.top ? v : next;
       });
     };
+    // While hidden the offset is not followed, only noted as lost if it moved.
+    let lost = false;
     const onScroll = () => {
-      if (!activeRef.current) return;
+      if (!activeRef.current) {
+        lost = el.scrollTop !== savedTop.current;
+        return;
+      }
       savedTop.current = el.scrollTop;
       update(0, 0);
     };
     reshow.current = () => {
-      if (el.scrollTop !== savedTop.current) el.scrollTop = savedTop.current;
-      update(contentWidth(el), el.clientHeight);
+      if (lost) el.scrollTop = savedTop.current;
+      lost = false;
+      // The sizes are followed while hidden too (the observer below): only the offset is taken again.
+      update(0, 0);
     };
     update(contentWidth(el), el.clientHeight);
     el.addEventListener('scroll', onScroll, { passive: true });
