@@ -1,4 +1,5 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { noop } from '../../core/noop';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
 import { detectPlatform } from '../../data/networks';
@@ -79,9 +80,13 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
     const open = () => {
       if (!mounted.current) return;
       running.current--;
-      if (running.current === 0) setIsAnalyzing(false);
-      // Should the hidden drawing not have been made yet, the sheet is added here.
-      setSheets((sheets) => (sheets.some((s) => s.id === id) ? sheets.map((s) => (s.id === id ? { ...s, revealed: true } : s)) : [...sheets, { ...sheet, revealed: true }]));
+      // Drawn and committed in this task, not in one the scheduler queues behind it: the
+      // sheet is in the next frame.
+      flushSync(() => {
+        if (running.current === 0) setIsAnalyzing(false);
+        // Should the hidden drawing not have been made yet, the sheet is added here.
+        setSheets((sheets) => (sheets.some((s) => s.id === id) ? sheets.map((s) => (s.id === id ? { ...s, revealed: true } : s)) : [...sheets, { ...sheet, revealed: true }]));
+      });
     };
     const handle = systemTimers.delay(kAnalysisMs, () => {
       pendingDelays.current.delete(handle);
