@@ -16,6 +16,12 @@ const holders: Holder[] = [];
 /** Traversals this module started itself to take out the entry of a view closed by other means. */
 let ownPops = 0;
 let listening = false;
+/**
+ * The entry of a view closed by other means, still in the history until the end of the current
+ * task: a view opened in the same step (a sheet closed by a choice that opens a tab) takes it
+ * over, and neither a traversal nor a push is needed.
+ */
+let vacated: { depth: number } | null = null;
 
 function currentDepth(): number {
   const state: unknown = history.state;
@@ -61,20 +67,32 @@ export function holdBackEntry(onBack: () => void): () => void {
     window.addEventListener('popstate', onPopState);
     listening = true;
   }
-  const depth = Math.max(settledDepth(), holders.at(-1)?.depth ?? 0) + 1;
-  const holder: Holder = { depth, onBack, pushed: false };
+  const free = vacated;
+  const takesOver = free !== null && ownPops === 0 && currentDepth() === free.depth && (holders.at(-1)?.depth ?? 0) < free.depth;
+  const depth = takesOver ? free.depth : Math.max(settledDepth(), holders.at(-1)?.depth ?? 0) + 1;
+  const holder: Holder = { depth, onBack, pushed: takesOver };
   holders.push(holder);
+  if (takesOver) vacated = null;
   // A traversal of ours still on its way would land below this entry: push once it has.
-  if (ownPops === 0) push(holder);
+  else if (ownPops === 0) push(holder);
   return () => {
     const index = holders.indexOf(holder);
     if (index < 0) return;
     holders.splice(index, 1);
-    if (holder.pushed && settledDepth() === depth) {
-      ownPops++;
-      history.back();
-    }
+    if (holder.pushed && settledDepth() === depth) vacate(depth);
   };
+}
+
+/** Takes a closed view's entry out of the history at the end of this task, unless another view took it over. */
+function vacate(depth: number): void {
+  vacated = { depth };
+  queueMicrotask(() => {
+    if (vacated?.depth !== depth) return;
+    vacated = null;
+    if (settledDepth() !== depth) return;
+    ownPops++;
+    history.back();
+  });
 }
 
 /**
@@ -98,6 +116,7 @@ export function holdBackUntilReleased(): () => void {
 export function forgetBackEntries(): void {
   holders.length = 0;
   ownPops = 0;
+  vacated = null;
 }
 
 /**

@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdBackEntry } from './backNavigation';
+import { startFakeClock } from './testing/fakeClock';
+
+/** jsdom traverses the history on its (here fake) timers. */
+const settle = () => vi.advanceTimersByTimeAsync(10);
+
+describe('holdBackEntry', () => {
+  beforeEach(() => {
+    startFakeClock();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('hands the entry of a view closed in a step to the view that step opens: no traversal, no second push', async () => {
+    const closedView = vi.fn();
+    const openedView = vi.fn();
+    const releaseClosed = holdBackEntry(closedView);
+    await settle();
+    const pushes = vi.spyOn(history, 'pushState');
+    const backs = vi.spyOn(history, 'back');
+
+    releaseClosed();
+    const releaseOpened = holdBackEntry(openedView);
+    await settle();
+    expect(pushes).not.toHaveBeenCalled();
+    expect(backs).not.toHaveBeenCalled();
+
+    // Back now closes the view that took the entry over.
+    history.back();
+    await settle();
+    expect(openedView).toHaveBeenCalledOnce();
+    expect(closedView).not.toHaveBeenCalled();
+    releaseOpened();
+  });
+
+  it('takes the entry of a closed view out when no view takes it over', async () => {
+    const onBack = vi.fn();
+    const release = holdBackEntry(onBack);
+    await settle();
+    const depth = (history.state as { tolvaneBackDepth: number }).tolvaneBackDepth;
+
+    release();
+    await settle();
+    expect((history.state as { tolvaneBackDepth?: number } | null)?.tolvaneBackDepth ?? 0).toBe(depth - 1);
+    // A view opened afterwards gets an entry of its own, at the same depth.
+    const next = vi.fn();
+    const releaseNext = holdBackEntry(next);
+    expect((history.state as { tolvaneBackDepth: number }).tolvaneBackDepth).toBe(depth);
+    history.back();
+    await settle();
+    expect(next).toHaveBeenCalledOnce();
+    expect(onBack).not.toHaveBeenCalled();
+    releaseNext();
+  });
+});
