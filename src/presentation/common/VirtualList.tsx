@@ -1,5 +1,5 @@
-import { styled } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import styles from './VirtualList.module.css';
 
 /** Consecutive rows of one fixed height. */
 export interface RowRun {
@@ -77,6 +77,7 @@ const kScrollStep = 128;
 const kOverscan = 320;
 const kPadTop = 8;
 const kPadBottom = 24;
+const kSampleRowClass = `${styles.row ?? ''} ${styles.sample ?? ''}`;
 
 function contentWidth(el: HTMLElement): number {
   const style = getComputedStyle(el);
@@ -146,31 +147,6 @@ function useScrollViewport(active: boolean) {
   return { ref, viewport };
 }
 
-const Scroller = styled('div')({
-  flex: '1 1 0',
-  minHeight: 0,
-  overflowX: 'hidden',
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  contain: 'strict',
-  paddingLeft: 16,
-  paddingRight: 16,
-});
-
-const Spacer = styled('div')({ position: 'relative' });
-
-// Drawn at its content's height, which the list measures, or at its sample's (layout
-// containment: a row's inside cannot move anything outside it).
-const Row = styled('div')({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  right: 0,
-  contain: 'layout paint style',
-});
-
-const SampleRow = styled(Row)({ visibility: 'hidden', pointerEvents: 'none' });
-
 /**
  * The measured height of each kind of row, by its index in the list's kinds. A kind's sample, or
  * else a drawn row, is measured when it first appears and whenever its size changes (the text
@@ -211,14 +187,6 @@ function useRowHeights() {
   return { heights, observe };
 }
 
-const EmptyBox = styled('div')({
-  minHeight: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
-
 export interface VirtualListProps {
   /** False while the tab is hidden. */
   active: boolean;
@@ -248,33 +216,33 @@ export function VirtualList({ active, label, layout, rowKey, renderRow, empty }:
   const { rows, total } = placeRows(runs, from, from + kOverscan + viewport.height + kScrollStep + kOverscan);
   return (
     // Focusable, so that the list can be scrolled from the keyboard even where it holds no control.
-    <Scroller ref={ref} role="region" aria-label={label} tabIndex={0}>
+    <div ref={ref} className={styles.scroller} role="region" aria-label={label} tabIndex={0}>
       {total === 0 ? (
-        <EmptyBox>{empty}</EmptyBox>
+        <div className={styles.empty}>{empty}</div>
       ) : (
-        <Spacer style={{ height: kPadTop + total + kPadBottom }}>
+        <div className={styles.spacer} style={{ height: kPadTop + total + kPadBottom }}>
           {kinds.map(
             ({ count, sample }, kind) =>
               sample !== undefined &&
               count > 0 && (
-                <SampleRow key={`sample-${kind}`} ref={observe} data-kind={kind} aria-hidden inert>
+                <div key={`sample-${kind}`} ref={observe} className={kSampleRowClass} data-kind={kind} aria-hidden inert>
                   {sample(viewport.width)}
-                </SampleRow>
+                </div>
               ),
           )}
           {rows.map((row) =>
             kinds[row.run]?.sample === undefined ? (
-              <Row key={rowKey(row)} ref={observe} data-kind={row.run} style={{ transform: `translateY(${kPadTop + row.top}px)` }}>
+              <div key={rowKey(row)} ref={observe} className={styles.row} data-kind={row.run} style={{ transform: `translateY(${kPadTop + row.top}px)` }}>
                 {renderRow(row, viewport.width)}
-              </Row>
+              </div>
             ) : (
-              <Row key={rowKey(row)} style={{ height: heightOf(row.run), transform: `translateY(${kPadTop + row.top}px)` }}>
+              <div key={rowKey(row)} className={styles.row} style={{ height: heightOf(row.run), transform: `translateY(${kPadTop + row.top}px)` }}>
                 {renderRow(row, viewport.width)}
-              </Row>
+              </div>
             ),
           )}
-        </Spacer>
+        </div>
       )}
-    </Scroller>
+    </div>
   );
 }

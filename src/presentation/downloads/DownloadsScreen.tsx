@@ -1,7 +1,6 @@
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
-import { styled } from '@mui/material/styles';
 import { useCallback, useEffect, useRef } from 'react';
-import { AppPalette, FixedColors, rem } from '../../core/theme/palette';
+import { AppPalette, FixedColors } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import { useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';
@@ -12,6 +11,7 @@ import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList, type PlacedRow, type RowKind } from '../common/VirtualList';
 import { ActiveDownloadCard, ActiveDownloadCardSample, kActiveCardHeight } from './ActiveDownloadCard';
 import { CompletedDownloadCard, CompletedDownloadCardSample, kCompletedCardHeight } from './CompletedDownloadCard';
+import styles from './DownloadsScreen.module.css';
 
 const kTitle = 'Descargas';
 const kHeadingHeight = 44;
@@ -21,27 +21,14 @@ const kSectionGap = 16;
 // The list's rows, in runs of one height each.
 const Runs = { runningHeading: 0, running: 1, gap: 2, finishedHeading: 3, finished: 4 } as const;
 
-// With large text the count may go under the heading's text.
-const HeadingRow = styled('div')({
-  boxSizing: 'border-box',
-  minHeight: kHeadingHeight,
-  display: 'flex',
-  flexWrap: 'wrap',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  columnGap: 12,
-  padding: '6px 4px',
-});
-
-const HeadingText = styled('h2')({ margin: 0, fontSize: rem(13), fontWeight: 700, letterSpacing: 1.2 });
-const Count = styled('span')({ color: AppPalette.muted, fontSize: rem(13) });
-
 function Heading({ text, color, count }: { text: string; color: string; count: string }) {
   return (
-    <HeadingRow>
-      <HeadingText sx={{ color }}>{text}</HeadingText>
-      <Count>{count}</Count>
-    </HeadingRow>
+    <div className={styles.heading}>
+      <h2 className={styles.headingText} style={{ color }}>
+        {text}
+      </h2>
+      <span className={styles.count}>{count}</span>
+    </div>
   );
 }
 

@@ -329,9 +329,14 @@ function QualityRow({ option, onChoose }: { option: MediaQualityOption; onChoose
       </Typography>
       <IconButton
         aria-label={`Descargar ${option.label}`}
+        // No ripple: the press closes the sheet at once, and drawing a ripple on it would only
+        // hold up that step (the keyboard focus still shows as the ring).
+        disableRipple
         onClick={() => {
           onChoose(option);
-        }} sx={{ color: AppPalette.primary, mr: -1.5 }}>
+        }}
+        sx={{ color: AppPalette.primary, mr: -1.5 }}
+      >
         <ArrowCircleDownIcon />
       </IconButton>
     </ListItem>
