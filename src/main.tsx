@@ -3,7 +3,9 @@ import './core/theme/tokens.css';
 import './core/theme/baseline.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import { noop } from './core/noop';
 import { listenToSystemBackKey } from './core/platform/backNavigation';
+import { loadPreferencesPlugin } from './core/platform/keyValueStore';
 import { takeLaunchAddress } from './core/platform/launchRequests';
 import { listenToNativeLaunches } from './core/platform/nativeLaunches';
 import { StartStore } from './StartStore';
@@ -16,6 +18,9 @@ listenToSystemBackKey();
 // loses it at once.
 const initialTab = takeLaunchAddress();
 listenToNativeLaunches();
+// The store's platform plugin is fetched while the first screen hydrates, so that the store's
+// first read, right after, does not wait for it.
+loadPreferencesPlugin().catch(noop);
 // The build draws the home tab of a first start into the page (see firstScreenMarkup): hydrate it
 // with that same tree when the home tab is what is asked for; otherwise draw afresh.
 const prerendered = container.firstElementChild !== null && (initialTab ?? 'descargar') === 'descargar';

@@ -111,14 +111,16 @@ export function memoryKeyValueStore(initial: Record<string, string> = {}): TextK
 
 let shared: Promise<KeyValueStore> | null = null;
 
+/** The platform's plugin, fetched on its own: the first screen does not need it. */
+export const loadPreferencesPlugin = () => import('@capacitor/preferences');
+
 /**
  * The shared store over Capacitor Preferences (on the web: localStorage entries named
  * "CapacitorStorage.<key>"). The first call loads the given keys; later calls return the same store.
  */
 export function obtainPreferencesStore(keys: readonly string[]): Promise<KeyValueStore> {
   shared ??= (async () => {
-    // Fetched as the store starts, after the first screen is drawn, which does not need it.
-    const { Preferences } = await import('@capacitor/preferences');
+    const { Preferences } = await loadPreferencesPlugin();
     const texts = new Map<string, string>();
     for (const key of keys) {
       const { value } = await Preferences.get({ key });
