@@ -17,6 +17,8 @@ const kThreads = 4;
 const kBucketUs = 10;
 const kBuckets = 100_000;
 const kMinRatio = 0.6;
+/** Each figure should leave this much of its limit free, so that a slower machine still meets it. */
+const kMarginShare = 0.8;
 
 interface Host {
   url: URL;
@@ -170,7 +172,7 @@ writeResult(
   [
     {
       figure: 'catalogue service requests/s',
-      target: `≥ ${kMinRatio.toString()}× bare node:http`,
+      target: `≥ ${kMinRatio.toString()}× bare node:http (margin ≥ ${fmt(kMinRatio / kMarginShare, 2)}×)`,
       measured: `${fmt(ratio, 2)}× (${fmt(figures.catalogue.rps.median, 0)} / ${fmt(figures.bare.rps.median, 0)}; p99 ${fmt(figures.catalogue.p99Ms, 2)} / ${fmt(figures.bare.p99Ms, 2)} ms)`,
       met: ratio >= kMinRatio,
     },

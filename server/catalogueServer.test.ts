@@ -89,6 +89,20 @@ describe('the update answer', () => {
     expect(JSON.parse(answer.body)).toEqual(expected);
   });
 
+  // The app's own form is answered before the router; every other spelling goes through it.
+  it.each([
+    ['another query member after the code', `${kUpdates}?version_code=9&lang=es`, `${kUpdates}?version_code=9`],
+    ['another query member before the code', `${kUpdates}?lang=es&version_code=10`, `${kUpdates}?version_code=10`],
+    ['an escaped letter in the app', '/apps/api/v1/apps/tolv%61ne/updates?version_code=0', `${kUpdates}?version_code=0`],
+  ])('is the same in status, headers and bytes with %s', async (_label, routed, plain) => {
+    for (const method of ['GET', 'HEAD']) {
+      const [viaRouter, direct] = await Promise.all([send(base, routed, { method }), send(base, plain, { method })]);
+      const { date: _routerDate, ...routerHeaders } = viaRouter.headers;
+      const { date: _directDate, ...directHeaders } = direct.headers;
+      expect({ ...direct, headers: directHeaders }).toEqual({ ...viaRouter, headers: routerHeaders });
+    }
+  });
+
   it('is public, cacheable for a short while and not sniffed', async () => {
     const answer = await send(base, `${kUpdates}?version_code=1`, { headers: { origin: 'https://elsewhere.example' } });
     expect(answer.headers).toMatchObject({

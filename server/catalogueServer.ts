@@ -1,4 +1,11 @@
-import { createServer as createHttpServer, type IncomingMessage, type Server as HttpServer, type ServerResponse, STATUS_CODES } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server as HttpServer,
+  type ServerResponse,
+  STATUS_CODES,
+} from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { Socket } from 'node:net';
 import fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -8,6 +15,12 @@ import { type ConnectionLimits, kDefaultLimits } from './serviceSettings.ts';
 export const kUpdatesRoute = '/apps/api/v1/apps/:slug/updates';
 /** The same route as a pattern over raw request URLs, to tell a wrong method from a wrong path. */
 const kUpdatesUrl = /^\/apps\/api\/v1\/apps\/[^/?#]+\/updates(?:\?|$)/;
+/**
+ * The form in which the app asks, and nothing else: a slug as the catalogue writes them (so no
+ * escapes to decode) and one version_code of whole-number digits as the only query member. Such a
+ * request has one of an app's two fixed answers; every other form goes through the router.
+ */
+const kPlainUpdatesUrl = /^\/apps\/api\/v1\/apps\/([a-z0-9]+(?:-[a-z0-9]+)*)\/updates\?version_code=(\d{1,16})$/;
 const kAllowedMethods = 'GET, HEAD, OPTIONS';
 const kCorsMethods = 'GET, HEAD';
 /** Sixteen digits already pass the largest exact integer; anything longer is not a build number. */
@@ -42,11 +55,22 @@ export type CatalogueServer = FastifyInstance<HttpServer | HttpsServer> & {
   replaceCatalogue(catalogue: Catalogue): void;
 };
 
-/** The two possible answers for one app, serialised once at start. */
+/** A 200 answer whose bytes and headers stay the same until the catalogue changes. */
+interface FixedAnswer {
+  body: Buffer;
+  headers: Readonly<OutgoingHttpHeaders>;
+}
+
+/** The two possible answers for one app, made once per catalogue. */
 interface AppAnswers {
   newestCode: number;
-  updateAvailable: string;
-  upToDate: string;
+  updateAvailable: FixedAnswer;
+  upToDate: FixedAnswer;
+}
+
+function fixedAnswer(document: object): FixedAnswer {
+  const body = Buffer.from(JSON.stringify(document));
+  return { body, headers: { ...kAnswerHeaders, 'content-length': String(body.length) } };
 }
 
 function precomputeAnswers(catalogue: Catalogue): Map<string, AppAnswers> {
@@ -55,16 +79,20 @@ function precomputeAnswers(catalogue: Catalogue): Map<string, AppAnswers> {
     const newest = releases.reduce((a, b) => (b.versionCode > a.versionCode ? b : a));
     answers.set(slug, {
       newestCode: newest.versionCode,
-      updateAvailable: JSON.stringify({
+      updateAvailable: fixedAnswer({
         update_available: true,
         latest_version: newest.version,
         download_url: newest.downloadUrl,
         changelog: newest.changelog,
       }),
-      upToDate: JSON.stringify({ update_available: false, latest_version: newest.version }),
+      upToDate: fixedAnswer({ update_available: false, latest_version: newest.version }),
     });
   }
   return answers;
+}
+
+function answerFor(entry: AppAnswers, code: number): FixedAnswer {
+  return code < entry.newestCode ? entry.updateAvailable : entry.upToDate;
 }
 
 /** The installed build number from the query, or the text saying what is wrong with it. */
@@ -146,7 +174,12 @@ function nodeServerOptions(limits: ConnectionLimits) {
   };
 }
 
-function guarded(handler: Handler): Handler {
+/**
+ * What every request meets before the router: a declared body costs its connection, a missing Host
+ * is refused, and an update check in the app's own form is answered from the fixed answers (the
+ * router, its request and reply objects and its hooks would only find the same bytes).
+ */
+function guarded(handler: Handler, fixedAnswerFor: (request: IncomingMessage) => FixedAnswer | undefined): Handler {
   return (request, response) => {
     if (hasBody(request)) response.setHeader('connection', 'close');
     if (request.headers.host === undefined && request.httpVersion === '1.1') {
@@ -154,7 +187,9 @@ function guarded(handler: Handler): Handler {
       response.writeHead(400, { ...kErrorHeaders, 'content-length': Buffer.byteLength(body), connection: 'close' }).end(body);
       return;
     }
-    handler(request, response);
+    const answer = fixedAnswerFor(request);
+    if (answer === undefined) handler(request, response);
+    else response.writeHead(200, answer.headers).end(answer.body);
   };
 }
 
@@ -168,8 +203,22 @@ function capped<T extends HttpServer | HttpsServer>(server: T, limits: Connectio
 export function buildCatalogueServer(options: CatalogueServerOptions): CatalogueServer {
   let answers = precomputeAnswers(options.catalogue);
   const limits = { ...kDefaultLimits, ...options.limits };
+  const logging = options.logger ?? false;
+  // Once closing, requests go through the router, which refuses them while connections drain.
+  let closing = false;
+  const fixedAnswerFor = (request: IncomingMessage): FixedAnswer | undefined => {
+    // A logged request is one the router sees.
+    if (logging || closing || (request.method !== 'GET' && request.method !== 'HEAD')) return undefined;
+    const match = kPlainUpdatesUrl.exec(request.url ?? '');
+    if (match === null) return undefined;
+    const [, slug = '', digits = ''] = match;
+    const entry = answers.get(slug);
+    const code = Number(digits);
+    // An unknown app or a code past exact integers is an error, which the router words.
+    return entry !== undefined && Number.isSafeInteger(code) ? answerFor(entry, code) : undefined;
+  };
   const fastifyOptions = {
-    logger: options.logger ?? false,
+    logger: logging,
     clientErrorHandler: onClientError,
     // A malformed path (a bad percent escape) is answered like every other fault.
     frameworkErrors: (error: FastifyError, request: { url: string }, reply: FastifyReply) => {
@@ -184,17 +233,21 @@ export function buildCatalogueServer(options: CatalogueServerOptions): Catalogue
         ...fastifyOptions,
         https: tls,
         serverFactory: (handler: Handler) =>
-          capped(createHttpsServer({ ...tls, ...nodeServerOptions(limits), handshakeTimeout: limits.headersTimeoutMs }, guarded(handler)), limits),
+          capped(createHttpsServer({ ...tls, ...nodeServerOptions(limits), handshakeTimeout: limits.headersTimeoutMs }, guarded(handler, fixedAnswerFor)), limits),
       })
     : fastify({
         ...fastifyOptions,
-        serverFactory: (handler: Handler) => capped(createHttpServer(nodeServerOptions(limits), guarded(handler)), limits),
+        serverFactory: (handler: Handler) => capped(createHttpServer(nodeServerOptions(limits), guarded(handler, fixedAnswerFor)), limits),
       });
   const app = Object.assign(base, {
     replaceCatalogue(catalogue: Catalogue): void {
       // One assignment: a request reads the whole old set of answers or the whole new one.
       answers = precomputeAnswers(catalogue);
     },
+  });
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
   });
   // No route takes a body: leave any that comes unread rather than parse it.
   app.removeAllContentTypeParsers();
@@ -213,7 +266,8 @@ export function buildCatalogueServer(options: CatalogueServerOptions): Catalogue
       sendError(reply, 400, code);
       return;
     }
-    void reply.headers(kAnswerHeaders).send(code < entry.newestCode ? entry.updateAvailable : entry.upToDate);
+    const answer = answerFor(entry, code);
+    void reply.headers(answer.headers).send(answer.body);
   });
 
   // Browsers send no preflight for the app's plain GET; other clients may, and learn GET and HEAD.

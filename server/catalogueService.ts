@@ -20,6 +20,24 @@ export interface RunningCatalogueService {
   reloadCatalogue(): Promise<void>;
 }
 
+const kWarmUpRounds = 10;
+const kWarmUpTicksPerRound = 1000;
+const noop = (): void => undefined;
+
+/**
+ * Makes `process.nextTick` hot with plain ticks, the kind Node's HTTP code queues several of per
+ * answer, before the framework starts. Fastify's start-up queues many ticks of other shapes, and
+ * when it is what first makes the function hot, every later tick stays several times slower
+ * (on Node 20 a tenth to a sixth of the service's time per request went there). It takes some tens
+ * of milliseconds, once.
+ */
+async function warmUpTicks(): Promise<void> {
+  for (let round = 0; round < kWarmUpRounds; round += 1) {
+    for (let tick = 0; tick < kWarmUpTicksPerRound; tick += 1) process.nextTick(noop);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 async function readTlsFile(setting: string, path: string): Promise<Buffer> {
   try {
     return await readFile(path);
@@ -44,6 +62,7 @@ export async function startCatalogueService(
     key: await readTlsFile('TLS_KEY_PATH', settings.tls.keyPath),
   };
   const limits = { ...kDefaultLimits, ...settings.limits };
+  await warmUpTicks();
   const server = buildCatalogueServer({ catalogue, tls, limits, logger: options.logger ?? false });
 
   // Every TCP connection, those still in a TLS handshake included (Node's own list of
