@@ -264,8 +264,9 @@ const kSharedTexts = new Map<string, string>(
   [...kNetworks.map((n) => n.name), kWebDirect, ...kQualityOptions.map((o) => o.label), ...Object.values(DownloadStatus)].map((text) => [text, text]),
 );
 
+/** The JSON reader already shares the texts of up to ten characters: only longer ones are looked up. */
 function sharedText(text: string): string {
-  return kSharedTexts.get(text) ?? text;
+  return text.length > 10 ? (kSharedTexts.get(text) ?? text) : text;
 }
 
 /**
