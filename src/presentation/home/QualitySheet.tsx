@@ -324,21 +324,24 @@ function QualityRow({ option, onChoose }: { option: MediaQualityOption; onChoose
         )}
       </ListItemIcon>
       <ListItemText primary={option.label} secondary={option.detail} sx={{ flex: '1 1 7rem', minWidth: 0, overflowWrap: 'anywhere' }} />
-      <Typography sx={{ ml: 'auto', fontSize: rem(14), fontWeight: 700, color: AppPalette.text, whiteSpace: 'nowrap' }}>
-        {`${numberText(option.sizeMb)} MB`}
-      </Typography>
-      <IconButton
-        aria-label={`Descargar ${option.label}`}
-        // No ripple: the press closes the sheet at once, and drawing a ripple on it would only
-        // hold up that step (the keyboard focus still shows as the ring).
-        disableRipple
-        onClick={() => {
-          onChoose(option);
-        }}
-        sx={{ color: AppPalette.primary, mr: -1.5 }}
-      >
-        <ArrowCircleDownIcon />
-      </IconButton>
+      {/* The size and its button wrap together: never the button alone on a line of its own. */}
+      <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center', columnGap: 1 }}>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 700, color: AppPalette.text, whiteSpace: 'nowrap' }}>
+          {`${numberText(option.sizeMb)} MB`}
+        </Typography>
+        <IconButton
+          aria-label={`Descargar ${option.label}`}
+          // No ripple: the press closes the sheet at once, and drawing a ripple on it would only
+          // hold up that step (the keyboard focus still shows as the ring).
+          disableRipple
+          onClick={() => {
+            onChoose(option);
+          }}
+          sx={{ color: AppPalette.primary, mr: -1.5 }}
+        >
+          <ArrowCircleDownIcon />
+        </IconButton>
+      </Box>
     </ListItem>
   );
 }
