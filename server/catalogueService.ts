@@ -28,8 +28,8 @@ const noop = (): void => undefined;
  * Makes `process.nextTick` hot with plain ticks, the kind Node's HTTP code queues several of per
  * answer, before the framework starts. Fastify's start-up queues many ticks of other shapes, and
  * when it is what first makes the function hot, every later tick stays several times slower
- * (on Node 20 a tenth to a sixth of the service's time per request went there). It takes some tens
- * of milliseconds, once.
+ * (on Node 20, about 7 % of the service's time per request went there). It takes some tens of
+ * milliseconds, once.
  */
 async function warmUpTicks(): Promise<void> {
   for (let round = 0; round < kWarmUpRounds; round += 1) {
