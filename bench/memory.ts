@@ -39,6 +39,27 @@ async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
   return { js: usage.usedSize, embedder: usage.embedderHeapUsedSize };
 }
 
+/**
+ * The bytes of compiled code in the page's heap (a heap snapshot's nodes of the type "code"): what
+ * the engine compiled, which grows with what has run hot, not with what the page holds.
+ */
+async function codeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
+  const code = types.indexOf('code');
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeAt] === code) bytes += snapshot.nodes[i + sizeAt] ?? 0;
+  }
+  return bytes;
+}
+
 /** A page whose stored list is `listText` (null: nothing stored); resolves once it is ready and settled. */
 async function openPage(browser: Browser, url: string, listText: string | null, extra: ProbeConfig = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const seedUrl = new URL(kSeedPath, servedUrls().app).href;
@@ -90,13 +111,14 @@ function storedTexts(page: Page): Promise<string> {
  * change saves it (a delete of an id that no record has). A record keeps its stored text from its
  * first save on, so that later saves of a long list stay cheap; a started download has it too.
  */
-async function steadyHeap(browser: Browser, url: string, listText: string | null): Promise<Heap> {
+async function steadyHeap(browser: Browser, url: string, listText: string | null, withCode = false): Promise<Heap & { code?: number }> {
   const opened = await openPage(browser, url, listText);
   try {
     await opened.page.getByRole('navigation').getByRole('button', { name: 'Cola', exact: true }).click();
     await opened.page.evaluate("window.__tolvane.service.deleteItem('__bench_no_such_record')");
     await opened.page.waitForTimeout(500);
-    return await heapAfterGc(opened.cdp);
+    const heap = await heapAfterGc(opened.cdp);
+    return withCode ? { ...heap, code: await codeBytes(opened.cdp) } : heap;
   } finally {
     await opened.close();
   }
@@ -105,7 +127,14 @@ async function steadyHeap(browser: Browser, url: string, listText: string | null
 const urls = servedUrls();
 const browser = await launchBrowser();
 const loads: Record<string, { app: Heap[]; floor: Heap[] }> = {};
-let hour: { start: Heap; before: Heap; after: Heap; reference: { demo: Heap[]; warmedUp: Heap[]; all: Heap[] }; records: { warmedUp: number; all: number } };
+let hour: {
+  start: Heap;
+  before: Heap;
+  after: Heap;
+  reference: { demo: Heap[]; warmedUp: Heap[]; all: Heap[] };
+  records: { warmedUp: number; all: number };
+  code: { before: number; after: number; warmedUp: number; all: number };
+};
 try {
   for (const count of [0, ...kCounts]) {
     const text = count === 0 ? null : storedListText(benchRecords(count, DownloadStatus.completed));
@@ -123,6 +152,7 @@ try {
   let texts: { warmedUp: string; all: string };
   let records: { warmedUp: number; all: number };
   let start: Heap, before: Heap, after: Heap;
+  let code: { before: number; after: number };
   try {
     await page.getByRole('navigation').getByRole('button', { name: 'Cola', exact: true }).click();
     await page.waitForTimeout(500);
@@ -130,10 +160,12 @@ try {
     await runDownloads(page, kHourDownloads);
     await page.waitForTimeout(500);
     before = await heapAfterGc(cdp);
+    const codeBefore = await codeBytes(cdp);
     const warmedUp = await storedTexts(page);
     for (let round = 0; round < kHourRounds; round++) await runDownloads(page, kHourDownloads);
     await page.waitForTimeout(500);
     after = await heapAfterGc(cdp);
+    code = { before: codeBefore, after: await codeBytes(cdp) };
     texts = { warmedUp, all: await storedTexts(page) };
     records = { warmedUp: (JSON.parse(warmedUp) as unknown[]).length, all: (JSON.parse(texts.all) as unknown[]).length };
   } finally {
@@ -142,12 +174,17 @@ try {
   // The very records the hour left, loaded at start: all of them, those there before the measured
   // rounds, and none (the demo records); alternated.
   const reference = { demo: [] as Heap[], warmedUp: [] as Heap[], all: [] as Heap[] };
+  const referenceCode = { warmedUp: 0, all: 0 };
   for (let i = 0; i < kLoads; i++) {
     reference.demo.push(await steadyHeap(browser, urls.hooked, null));
-    reference.warmedUp.push(await steadyHeap(browser, urls.hooked, texts.warmedUp));
-    reference.all.push(await steadyHeap(browser, urls.hooked, texts.all));
+    // The first load of each also counts its compiled code, for the table's information.
+    const warmedUp = await steadyHeap(browser, urls.hooked, texts.warmedUp, i === 0);
+    const all = await steadyHeap(browser, urls.hooked, texts.all, i === 0);
+    reference.warmedUp.push(warmedUp);
+    reference.all.push(all);
+    if (i === 0) Object.assign(referenceCode, { warmedUp: warmedUp.code ?? 0, all: all.code ?? 0 });
   }
-  hour = { start, before, after, reference, records };
+  hour = { start, before, after, reference, records, code: { ...code, ...referenceCode } };
 } finally {
   await browser.close();
 }
@@ -171,6 +208,16 @@ printTable(
   [
     [`after the first round (${hour.records.warmedUp.toLocaleString('en')} records)`, fmt(MB(hour.before.js)), fmt(MB(hour.after.js)), fmt(growth), `${fmt(allowed)} (${measured.toLocaleString('en')} records)`, `${fmt(growth / allowed, 2)}×`],
     [`first start, for information (demo records)`, fmt(MB(hour.start.js)), fmt(MB(hour.after.js)), fmt(coldGrowth), `${fmt(coldAllowed)} (${(hour.records.all - 3).toLocaleString('en')} records)`, `${fmt(coldGrowth / coldAllowed, 2)}×`],
+  ],
+);
+const codeGrowth = MB(hour.code.after - hour.code.before);
+const codeAllowed = MB(hour.code.all - hour.code.warmedUp);
+printTable(
+  'Of which compiled code (heap snapshots; one load of each reference), for information (MB)',
+  ['', 'compiled code', 'the rest', 'the rest, ratio'],
+  [
+    ['growth after the first round', fmt(codeGrowth, 2), fmt(growth - codeGrowth, 2), `${fmt((growth - codeGrowth) / (allowed - codeAllowed), 2)}×`],
+    ['the records added', fmt(codeAllowed, 2), fmt(allowed - codeAllowed, 2), ''],
   ],
 );
 
