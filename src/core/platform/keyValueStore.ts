@@ -1,3 +1,4 @@
+import { runsInNativeShell } from './nativeShell';
 
 /** What a stored string-list entry held when it was read. */
 export type StoredStringList =
@@ -111,8 +112,36 @@ export function memoryKeyValueStore(initial: Record<string, string> = {}): TextK
 
 let shared: Promise<KeyValueStore> | null = null;
 
-/** The platform's plugin, fetched on its own: the first screen does not need it. */
+/** The platform's plugin (the phone shells' store), fetched on its own: the first screen does not need it. */
 export const loadPreferencesPlugin = () => import('@capacitor/preferences');
+
+/** Where the platform's Preferences keep a key on the web: the same entries, read and written here. */
+const webEntry = (key: string) => `CapacitorStorage.${key}`;
+
+/**
+ * The web's side of Preferences done here, over the same localStorage entries: the store is there
+ * at once, without fetching the plugin first. A write that the browser refuses (quota, storage
+ * switched off) rejects, as the plugin's does.
+ */
+function webPreferencesStore(keys: readonly string[]): TextKeyValueStore {
+  const texts = new Map<string, string>();
+  for (const key of keys) {
+    const value = localStorage.getItem(webEntry(key));
+    if (value !== null) texts.set(key, value);
+  }
+  return new TextKeyValueStore(
+    texts,
+    (key, value) =>
+      new Promise<void>((resolve) => {
+        localStorage.setItem(webEntry(key), value);
+        resolve();
+      }),
+    (key) =>
+      new Promise<string | null>((resolve) => {
+        resolve(localStorage.getItem(webEntry(key)));
+      }),
+  );
+}
 
 /**
  * The shared store over Capacitor Preferences (on the web: localStorage entries named
@@ -120,6 +149,7 @@ export const loadPreferencesPlugin = () => import('@capacitor/preferences');
  */
 export function obtainPreferencesStore(keys: readonly string[]): Promise<KeyValueStore> {
   shared ??= (async () => {
+    if (!runsInNativeShell()) return webPreferencesStore(keys);
     const { Preferences } = await loadPreferencesPlugin();
     const texts = new Map<string, string>();
     for (const key of keys) {
