@@ -8,6 +8,7 @@ import { listenToSystemBackKey } from './core/platform/backNavigation';
 import { loadPreferencesPlugin } from './core/platform/keyValueStore';
 import { takeLaunchAddress } from './core/platform/launchRequests';
 import { listenToNativeLaunches } from './core/platform/nativeLaunches';
+import { runsInNativeShell } from './core/platform/nativeShell';
 import { StartStore } from './StartStore';
 import { TolvaneApp } from './TolvaneApp';
 
@@ -18,9 +19,9 @@ listenToSystemBackKey();
 // loses it at once.
 const initialTab = takeLaunchAddress();
 listenToNativeLaunches();
-// The store's platform plugin is fetched while the first screen hydrates, so that the store's
-// first read, right after, does not wait for it.
-loadPreferencesPlugin().catch(noop);
+// In a phone shell the store's platform plugin is fetched while the first screen hydrates, so that
+// the store's first read, right after, does not wait for it (a browser's store needs no plugin).
+if (runsInNativeShell()) loadPreferencesPlugin().catch(noop);
 // The build draws the home tab of a first start into the page (see firstScreenMarkup): hydrate it
 // with that same tree when the home tab is what is asked for; otherwise draw afresh.
 const prerendered = container.firstElementChild !== null && (initialTab ?? 'descargar') === 'descargar';
