@@ -1,3 +1,5 @@
+import { runsInNativeShell } from './nativeShell';
+
 /**
  * The system's back action (the browser's back button, the phone's back key) inside the app:
  * while a view holds a history entry (a tab other than the first, an open sheet or dialog), going
@@ -124,6 +126,8 @@ export function forgetBackEntries(): void {
  * and leaves the app where there is nothing left to go back to, as Android users expect.
  */
 export function listenToSystemBackKey(): void {
+  // A browser fetches none of the platform's code for it.
+  if (!runsInNativeShell()) return;
   void import('@capacitor/core').then(async ({ Capacitor }) => {
     if (!Capacitor.isNativePlatform()) return;
     const { App } = await import('@capacitor/app');

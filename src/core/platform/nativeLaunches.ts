@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { incomingShares, incomingTabs, readLaunchAddress, toSharedContent } from './launchRequests';
+import { runsInNativeShell } from './nativeShell';
 
 /**
  * The Android shell's own plugin (MainActivity's SharedTextPlugin): it passes on each text shared
@@ -32,6 +33,8 @@ export async function receiveNativeLaunches(sharedText: SharedTextPlugin | null,
 
 /** In the phone shells, listens for shares and shortcuts for the whole run. */
 export function listenToNativeLaunches(): void {
+  // A browser fetches none of the platform's code for it.
+  if (!runsInNativeShell()) return;
   void import('@capacitor/core').then(async ({ Capacitor, registerPlugin }) => {
     if (!Capacitor.isNativePlatform()) return;
     const { App } = await import('@capacitor/app');
