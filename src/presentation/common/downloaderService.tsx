@@ -13,10 +13,27 @@ export function useDownloaderService(): MediaDownloaderService {
   return useContext(ServiceContext) ?? MediaDownloaderService.instance;
 }
 
+// Above zero while a person's own step (a delete, a start) runs: its change is drawn at once.
+let ownSteps = 0;
+
 /**
- * The store's snapshot for the calling screen, taken at most once per animation frame however
- * often the store changes; while `visible` is false the screen keeps the snapshot it has and
- * takes the latest once it is shown again.
+ * Runs a step the person took (in an event handler) so that the change it makes to the store is
+ * drawn in the same task, with the rest of the tap's answer, rather than in the next frame.
+ */
+export function drawnAtOnce<T>(step: () => T): T {
+  ownSteps++;
+  try {
+    return step();
+  } finally {
+    ownSteps--;
+  }
+}
+
+/**
+ * The store's snapshot for the calling screen. Changes the store makes by itself (progress ticks)
+ * are taken at most once per animation frame however often they come; a change made in a step
+ * run by `drawnAtOnce` is taken at once. While `visible` is false the screen keeps the snapshot
+ * it has, and the render that shows it again takes the latest.
  */
 export function useDownloads(service: MediaDownloaderService, visible = true): DownloadsSnapshot {
   // Refs, not state: noting a change while hidden must not itself redraw the hidden screen.
@@ -38,8 +55,15 @@ export function useDownloads(service: MediaDownloaderService, visible = true): D
         else missed.current = true;
       };
       const onUpdate = () => {
-        if (visibleRef.current) scheduled ??= requestAnimationFrame(draw);
-        else missed.current = true;
+        if (!visibleRef.current) {
+          missed.current = true;
+        } else if (ownSteps > 0) {
+          if (scheduled !== null) cancelAnimationFrame(scheduled);
+          scheduled = null;
+          take();
+        } else {
+          scheduled ??= requestAnimationFrame(draw);
+        }
       };
       redraw.current = take;
       const unsubscribe = service.subscribe(onUpdate);
@@ -53,16 +77,21 @@ export function useDownloads(service: MediaDownloaderService, visible = true): D
     },
     [service],
   );
-  const snapshot = useSyncExternalStore(subscribe, () => (shown.current ??= service.snapshot));
+  const snapshot = useSyncExternalStore(subscribe, () => {
+    // Shown again after changes it missed: the render that shows it draws the latest (the layout
+    // effect below then finds nothing left to draw), not the stale list first and then again.
+    if (visible && missed.current) shown.current = service.snapshot;
+    return (shown.current ??= service.snapshot);
+  });
 
   useLayoutEffect(() => {
     visibleRef.current = visible;
-    // Shown again after changes it missed: draw once now, before the screen is painted.
+    // A change missed between that render and now (a render that was not committed at once).
     if (visible && missed.current) {
       missed.current = false;
-      redraw.current?.();
+      if (shown.current !== service.snapshot) redraw.current?.();
     }
-  }, [visible]);
+  }, [visible, service]);
 
   return snapshot;
 }
