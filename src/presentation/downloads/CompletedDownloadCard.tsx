@@ -7,6 +7,7 @@ import { numberText } from '../../core/format/numberText';
 import { FixedColors, withAlpha } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import type { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
+import { drawnAtOnce } from '../common/downloaderService';
 import { CardDetail, CardTitle, listCard, TextColumn } from '../common/cardParts';
 import { Overlaid } from '../common/Overlaid';
 import { useRenderProbe } from '../common/renderProbe';
@@ -93,8 +94,8 @@ export const CompletedDownloadCard = memo(function CompletedDownloadCard({ recor
         onClick={() => {
           onDelete(record);
           // The record tapped, not every one that shares its id. A failed save is the store's to
-          // tell and retry.
-          service.deleteItem(record).catch(ignore);
+          // tell and retry. The card goes in this tap's own frame.
+          drawnAtOnce(() => service.deleteItem(record)).catch(ignore);
         }}
       >
         <DeleteOutlineIcon />

@@ -1,4 +1,5 @@
 import { screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { fakeClockAndFreshStorePerTest } from '../../core/platform/testing/fakeClock';
 import { finishedRecordTexts, storedRecordText } from '../../data/testing/downloadRecords';
@@ -73,29 +74,35 @@ describe('DownloadsScreen', () => {
     expect(screen.queryByText('No hay descargas activas')).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Eliminar Only.mp4' }));
-    await advanceAndDraw(0);
 
+    // Drawn by the tap itself, not a frame later.
     expect(screen.getByText('No hay descargas activas')).toBeInTheDocument();
     expect(screen.getByText('Pega un enlace en la pestaña principal para comenzar.')).toBeInTheDocument();
     expect(screen.queryByRole('article')).not.toBeInTheDocument();
     expect(heading('COMPLETADAS')).not.toBeInTheDocument();
   });
 
-  /** Renders the queue and counts how often each record's card is drawn. */
+  /** Renders the queue and counts how often each record's card is drawn, and the screen's commits. */
   async function renderCountingDraws() {
     const draws = new Map<string, number>();
     const probe = (record: object) => {
       const { title } = record as { title: string };
       draws.set(title, (draws.get(title) ?? 0) + 1);
     };
+    const commits = { count: 0 };
+    const onCommit = () => {
+      commits.count++;
+    };
     const rendered = await renderTab((active) => (
-      <RenderProbeContext value={probe}>
-        <DownloadsScreen active={active} />
-      </RenderProbeContext>
+      <Profiler id="queue" onRender={onCommit}>
+        <RenderProbeContext value={probe}>
+          <DownloadsScreen active={active} />
+        </RenderProbeContext>
+      </Profiler>
     ));
     await startDownload(rendered);
     await advanceAndDraw(0);
-    return { ...rendered, draws, running: rendered.service.downloads[0]?.title ?? '' };
+    return { ...rendered, draws, commits, running: rendered.service.downloads[0]?.title ?? '' };
   }
 
   it('does not draw a finished card again while another download ticks', async () => {
@@ -109,17 +116,18 @@ describe('DownloadsScreen', () => {
     expect(draws.get(running)).toBe(runningDrawn + 4);
   });
 
-  it('draws nothing while the tab is hidden and catches up once it is shown', async () => {
-    const { draws, running, showTab } = await renderCountingDraws();
+  it('draws nothing while the tab is hidden and catches up in the one drawing that shows it', async () => {
+    const { draws, commits, running, showTab } = await renderCountingDraws();
     showTab(false);
     const drawn = draws.get(running);
 
     await advanceAndDraw(5 * 250);
     expect(draws.get(running)).toBe(drawn);
 
+    const before = commits.count;
     showTab(true);
-    await advanceAndDraw(0);
     expect(within(card(running)).getByText('20%')).toBeInTheDocument();
+    expect(commits.count).toBe(before + 1);
   });
 
   it('draws only a window of a long list and the end of it after scrolling there', async () => {
