@@ -29,7 +29,8 @@ test('one download from a pasted link to the library, deleted, and all of it kep
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.evaluate(() => navigator.clipboard.writeText('  https://vm.tiktok.com/ZMabc123/\n'));
   await page.getByRole('button', { name: 'Pegar del portapapeles' }).click();
-  await expect(page.getByRole('textbox', { name: 'Enlace del video o audio' })).toHaveValue('https://vm.tiktok.com/ZMabc123/');
+  // The open sheet hides the page from assistive technology, and may already be open on a busy machine.
+  await expect(page.getByRole('textbox', { name: 'Enlace del video o audio', includeHidden: true })).toHaveValue('https://vm.tiktok.com/ZMabc123/');
   const sheet = page.getByRole('dialog', { name: 'Descargar de TikTok' });
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('42.5 MB')).toBeVisible();

@@ -78,7 +78,7 @@ test('the first sheet of a run opens in the drawing in which the analysis ends',
   await expect(button).toBeVisible();
   // Count drawings, and note in which one the spinner ends and in which the sheet is there.
   await page.evaluate(() => {
-    const seen = { frame: 0, spinnerEnded: -1, sheetShown: -1, wasBusy: false, reachedEarly: false };
+    const seen = { frame: 0, spinnerEnded: -1, sheetShown: -1, wasBusy: false, reachedEarly: false, exposedEarly: false };
     Object.assign(window, { __seen: seen });
     const tick = () => {
       seen.frame++;
@@ -89,6 +89,8 @@ test('the first sheet of a run opens in the drawing in which the analysis ends',
       const busy = document.querySelector('[aria-busy="true"]') !== null;
       if (busy) seen.wasBusy = true;
       if (busy && document.activeElement?.closest('[role="dialog"]')) seen.reachedEarly = true;
+      // Drawn but hidden while busy: not in the accessibility tree.
+      if (busy && [...document.querySelectorAll('[role="dialog"]')].some((el) => el.closest('[aria-hidden="true"]') === null)) seen.exposedEarly = true;
       if (seen.wasBusy && !busy && seen.spinnerEnded < 0) seen.spinnerEnded = seen.frame;
       // The sheet is drawn hidden during the analysis: what counts is when it shows.
       const shown = [...document.querySelectorAll('[role="dialog"]')].some((el) => el.checkVisibility({ visibilityProperty: true }));
@@ -97,11 +99,14 @@ test('the first sheet of a run opens in the drawing in which the analysis ends',
   });
   await page.getByRole('textbox', { name: 'Enlace del video o audio' }).fill('https://pin.it/abc');
   await button.click();
-  // Drawn but hidden while busy: not in the accessibility tree, and the keyboard does not reach it.
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The keyboard does not reach the sheet while it is hidden (checked in the page as it happens:
+  // on a busy machine the analysis may end before this step).
   await page.keyboard.press('Tab');
   await expect(page.getByRole('dialog', { name: 'Descargar de Pinterest' })).toBeVisible();
-  const seen = await page.evaluate(() => (window as unknown as { __seen: { spinnerEnded: number; sheetShown: number; reachedEarly: boolean } }).__seen);
+  const seen = await page.evaluate(
+    () => (window as unknown as { __seen: { spinnerEnded: number; sheetShown: number; reachedEarly: boolean; exposedEarly: boolean } }).__seen,
+  );
+  expect(seen.exposedEarly).toBe(false);
   expect(seen.reachedEarly).toBe(false);
   expect(seen.spinnerEnded).toBeGreaterThan(0);
   expect(seen.sheetShown).toBe(seen.spinnerEnded);

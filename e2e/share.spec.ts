@@ -7,7 +7,9 @@ interface Manifest {
   shortcuts: { short_name: string; url: string }[];
 }
 
-const field = (page: Page) => page.getByRole('textbox', { name: 'Enlace del video o audio' });
+// Hidden from assistive technology too: once the sheet is open it hides the page behind it, and
+// on a busy machine it may open before the field is read.
+const field = (page: Page) => page.getByRole('textbox', { name: 'Enlace del video o audio', includeHidden: true });
 
 /** The address the browser opens for a share, built as it builds it from the manifest. */
 function shareAddress(manifest: Manifest, manifestUrl: string, shared: { title?: string; text?: string; url?: string }): string {
