@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { noop } from '../noop';
-import { memoryKeyValueStore, TextKeyValueStore } from './keyValueStore';
+import { forgetPreferencesStore, memoryKeyValueStore, obtainPreferencesStore, TextKeyValueStore } from './keyValueStore';
 
 describe('TextKeyValueStore', () => {
   it('reads a written list back as it was written, also after the caller changes its array, and writes its JSON text', async () => {
@@ -78,5 +78,20 @@ describe('TextKeyValueStore', () => {
     const store = memoryKeyValueStore({ list: '["a"]' });
     store.letGo('list');
     expect(store.getStringList('list')).toEqual({ kind: 'list', value: ['a'] });
+  });
+});
+
+describe('the store in a browser', () => {
+  // It keeps its entries where the Preferences plugin keeps them: data written by either is read by the other.
+  it('reads what the Preferences plugin wrote, and the plugin reads what it writes', async () => {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.set({ key: 'from_plugin', value: '["a","b"]' });
+    forgetPreferencesStore();
+    const store = await obtainPreferencesStore(['from_plugin', 'from_store']);
+    expect(store.getStringList('from_plugin')).toEqual({ kind: 'list', value: ['a', 'b'] });
+    await store.setStringList('from_store', ['c "quoted"']);
+    expect(await Preferences.get({ key: 'from_store' })).toEqual({ value: JSON.stringify(['c "quoted"']) });
+    forgetPreferencesStore();
+    await Preferences.clear();
   });
 });
