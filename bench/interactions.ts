@@ -85,7 +85,9 @@ async function oneRound(page: Page, round: number): Promise<Round> {
   await time('tab Biblioteca', tab('Biblioteca'), tabShown('Biblioteca'));
   await time('tab Ajustes', tab('Ajustes'), tabShown('Ajustes'));
   const before = await page.evaluate<boolean>(`${kFirstSwitch}.checked`);
-  await time('switch', () => page.getByRole('switch', { name: 'Auto-detectar Enlaces' }).click(), `() => ${kFirstSwitch}.closest('.MuiSwitch-switchBase')?.classList.contains('Mui-checked') === ${(!before).toString()}`);
+  // The switch's look follows its input's checked state (a style sheet rule), so the frame that
+  // shows the input changed shows the switch moved.
+  await time('switch', () => page.getByRole('switch', { name: 'Auto-detectar Enlaces' }).click(), `() => ${kFirstSwitch}.checked === ${(!before).toString()}`);
   await time('update check → indicator', () => page.getByRole('button', { name: /Buscar Actualizaciones/ }).click(), kIndicatorShown);
   await pollUntil(page, `(${kIndicatorShown})() ? null : true`, 30_000);
   await time('tab Cola', tab('Cola'), tabShown('Cola'));

@@ -74,7 +74,7 @@ for (const shape of kShapes) {
         await tabButton(page, 'Ajustes').click();
         await look(page, `settings-${tag}`);
         // A switch tapped keeps the card where it was: nothing slides sideways.
-        const card = tabScreen(page, 'Ajustes').locator('.MuiCard-root');
+        const card = tabScreen(page, 'Ajustes').getByRole('list');
         const before = await card.boundingBox();
         await page.getByRole('switch', { name: 'Auto-detectar Enlaces' }).click();
         await expect(page.getByRole('switch', { name: 'Auto-detectar Enlaces' })).not.toBeChecked();

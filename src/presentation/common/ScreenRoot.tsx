@@ -1,24 +1,15 @@
-import { styled } from '@mui/material/styles';
 import type { ComponentProps } from 'react';
-import { AppPalette } from '../../core/theme/palette';
 import { LibraryTheme } from './LibraryTheme';
-
-const Root = styled('div')({
-  height: '100%',
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  backgroundColor: AppPalette.background,
-});
+import styles from './ScreenRoot.module.css';
 
 /**
- * A tab screen drawn with the component library: fills its layer, title bar on top and the
- * screen's own scrolling body below, inside the library's theme.
+ * A tab screen: fills its layer, title bar on top and the screen's own scrolling body below,
+ * inside the component library's theme for the parts drawn with it.
  */
-export function ScreenRoot(props: ComponentProps<'div'>) {
+export function ScreenRoot({ className, ...props }: ComponentProps<'div'>) {
   return (
     <LibraryTheme>
-      <Root {...props} />
+      <div className={className === undefined ? styles.root : `${styles.root} ${className}`} {...props} />
     </LibraryTheme>
   );
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PlainDialog } from './PlainDialog';
 import type { DialogHandle, DialogOptions, MessageTone, UiContext } from './uiContext';
 
 // The code of dialogs and message bars is not needed by the first screen: it loads once the app
@@ -70,7 +71,7 @@ export function UiHost({ children }: { children: ReactNode }) {
   );
 
   const current = messages[0];
-  const wanted = dialogs.length > 0 || current !== undefined;
+  const wanted = dialogs.some((d) => d.options.plain !== true) || current !== undefined;
   const [, setLoaded] = useState(overlays !== null);
   useEffect(() => {
     if (!wanted || overlays !== null) return;
@@ -93,17 +94,21 @@ export function UiHost({ children }: { children: ReactNode }) {
   return (
     <HostContext value={api}>
       {children}
-      {shown !== null && (
-        <>
-          {dialogs.map((d) => (
+      {dialogs.map((d) =>
+        d.options.plain === true ? (
+          <PlainDialog key={d.id} label={d.options.label}>
+            {d.content(d.close)}
+          </PlainDialog>
+        ) : (
+          shown !== null && (
             <shown.HostDialog key={d.id} options={d.options} close={d.close}>
               {d.content(d.close)}
             </shown.HostDialog>
-          ))}
-          {current !== undefined && (
-            <shown.HostMessageBar key={current.id} text={current.text} tone={current.tone} onDone={dismissCurrent} />
-          )}
-        </>
+          )
+        ),
+      )}
+      {shown !== null && current !== undefined && (
+        <shown.HostMessageBar key={current.id} text={current.text} tone={current.tone} onDone={dismissCurrent} />
       )}
     </HostContext>
   );

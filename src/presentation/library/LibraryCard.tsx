@@ -1,82 +1,27 @@
-import MusicNoteIcon from '@mui/icons-material/MusicNote';
-import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
-import { styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { numberText } from '../../core/format/numberText';
-import { AppPalette, FixedColors, rem, withAlpha } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
-import { CardDetail, CardTitle, lineClamp, listCard } from '../common/cardParts';
 import { Overlaid } from '../common/Overlaid';
 import { useRenderProbe } from '../common/renderProbe';
 import { kPlatformNames, kQualityLabels, kSizeTexts } from '../common/sampleValues';
+import styles from './LibraryCard.module.css';
 
-/** Width to height of a card. */
+/** Width to height of a card (the style sheet's aspect ratio). */
 export const kLibraryCardRatio = 0.82;
 
-// As wide as its column and `kLibraryCardRatio` as tall, or taller where large text needs it: a
-// box with a ratio grows to its content unless it is a scroll container, so the corners are
-// clipped without making it one. In a list row it stretches to the row's height, the tallest a
-// card can be there.
-const Root = listCard({
-  height: 'auto',
-  // Stretched both ways, so that the ratio cannot make it wider than its column from its height.
-  alignSelf: 'stretch',
-  justifySelf: 'stretch',
-  minWidth: 0,
-  aspectRatio: kLibraryCardRatio,
-  display: 'flex',
-  flexDirection: 'column',
-  overflow: 'clip',
-});
+// Outlines on a 24 × 24 grid, from the icon set the rest of the app uses.
+const kAudioIcon = 'M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3z';
+const kVideoIcon = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 14.5v-9l6 4.5z';
 
-// The badge sits in the flow above the icon, so that large text pushes the icon down instead of
-// covering it.
-const Thumbnail = styled('div')({
-  flex: '1 1 0',
-  minHeight: 'min-content',
-  padding: 8,
-  backgroundColor: AppPalette.inset,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-});
-
-const IconArea = styled('div')({
-  flex: '1 0 48px',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
-
-const Badge = styled('span')({
-  alignSelf: 'flex-start',
-  maxWidth: '100%',
-  boxSizing: 'border-box',
-  padding: '3px 8px',
-  borderRadius: 8,
-  backgroundColor: withAlpha(FixedColors.black, 150),
-  color: FixedColors.white,
-  fontSize: rem(11),
-  lineHeight: rem(14),
-  fontWeight: 700,
-  ...lineClamp(2),
-});
-
-const Title = styled(CardTitle)({ fontSize: rem(13), lineHeight: rem(18) });
-
-const Caption = styled('div')({ flexShrink: 0, padding: '10px 12px 12px' });
-
-// Size on the left, quality on the right; where they do not fit side by side, the quality goes
-// under the size.
-const Facts = styled('div')({
-  display: 'flex',
-  flexWrap: 'wrap',
-  justifyContent: 'space-between',
-  columnGap: 8,
-  marginTop: 2,
-});
-
-const Fact = styled(CardDetail)({ minWidth: 0, fontSize: rem(12), ...lineClamp(2) });
+/** The file's kind as a named image: the one part of the thumbnail read out. */
+function KindIcon({ audio }: { audio: boolean }) {
+  return (
+    <svg className={`${styles.kindIcon} ${audio ? styles.audio : styles.video}`} viewBox="0 0 24 24" role="img" focusable="false">
+      <title>{audio ? 'Audio' : 'Video'}</title>
+      <path d={audio ? kAudioIcon : kVideoIcon} />
+    </svg>
+  );
+}
 
 /** Audio is told from video by the exact, case-sensitive ".mp3" at the end of the title. */
 export function isAudioTitle(title: string): boolean {
@@ -103,25 +48,21 @@ interface LibraryCardTexts {
 
 function LibraryCardView({ title, platform, size, quality, position, setSize }: LibraryCardTexts) {
   return (
-    <Root component="article" aria-label={title} aria-posinset={position} aria-setsize={setSize}>
-      <Thumbnail>
-        <Badge>{platform}</Badge>
-        <IconArea>
-          {isAudioTitle(title) ? (
-            <MusicNoteIcon titleAccess="Audio" sx={{ fontSize: 48, color: AppPalette.accent }} />
-          ) : (
-            <PlayCircleFilledIcon titleAccess="Video" sx={{ fontSize: 48, color: AppPalette.primary }} />
-          )}
-        </IconArea>
-      </Thumbnail>
-      <Caption>
-        <Title>{title}</Title>
-        <Facts>
-          <Fact>{size}</Fact>
-          <Fact>{quality}</Fact>
-        </Facts>
-      </Caption>
-    </Root>
+    <article className={styles.card} aria-label={title} aria-posinset={position} aria-setsize={setSize}>
+      <div className={styles.thumbnail}>
+        <span className={styles.badge}>{platform}</span>
+        <div className={styles.iconArea}>
+          <KindIcon audio={isAudioTitle(title)} />
+        </div>
+      </div>
+      <div className={styles.caption}>
+        <div className={styles.title}>{title}</div>
+        <div className={styles.facts}>
+          <div className={styles.fact}>{size}</div>
+          <div className={styles.fact}>{quality}</div>
+        </div>
+      </div>
+    </article>
   );
 }
 

@@ -1,5 +1,4 @@
 import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
-import { styled } from '@mui/material/styles';
 import { useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';
 import { StoredListNotice } from '../common/StoredListNotice';
@@ -7,8 +6,10 @@ import { ScreenRoot, type TabScreenProps } from '../common/ScreenRoot';
 import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList } from '../common/VirtualList';
 import { kLibraryCardRatio, LibraryCard, LibraryCardSample } from './LibraryCard';
+import styles from './MediaLibraryScreen.module.css';
 
 const kTitle = 'Biblioteca Multimedia';
+/** The gap between cards, across and down (the style sheet's column gap). */
 const kGap = 12;
 /** Cards are at least this wide: two columns on a phone held upright, more as width allows. */
 const kMinCardWidth = 150;
@@ -17,13 +18,6 @@ const kMinCardWidth = 150;
 export function libraryColumns(width: number): number {
   return Math.max(2, Math.floor((width + kGap) / (kMinCardWidth + kGap)));
 }
-
-// As tall as its row, which is as tall as a sample card: the cards fill it.
-const GridRow = styled('div')({
-  height: '100%',
-  display: 'grid',
-  columnGap: kGap,
-});
 
 function gridColumns(width: number): string {
   return `repeat(${libraryColumns(width)}, minmax(0, 1fr))`;
@@ -48,9 +42,9 @@ export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
           const columns = libraryColumns(width);
           const cardHeight = (width - kGap * (columns - 1)) / columns / kLibraryCardRatio;
           const sample = () => (
-            <GridRow role="none" style={{ gridTemplateColumns: gridColumns(width) }}>
+            <div className={styles.gridRow} role="none" style={{ gridTemplateColumns: gridColumns(width) }}>
               <LibraryCardSample />
-            </GridRow>
+            </div>
           );
           return [{ count: Math.ceil(items.length / columns), height: cardHeight, gap: kGap, sample }];
         }}
@@ -59,7 +53,7 @@ export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
         renderRow={(row, width) => {
           const columns = libraryColumns(width);
           return (
-            <GridRow role="none" style={{ gridTemplateColumns: gridColumns(width) }}>
+            <div className={styles.gridRow} role="none" style={{ gridTemplateColumns: gridColumns(width) }}>
               {items.slice(row.index * columns, (row.index + 1) * columns).map((record, column) => (
                 <LibraryCard
                   key={objectKey(record)}
@@ -69,7 +63,7 @@ export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
                   setSize={items.length}
                 />
               ))}
-            </GridRow>
+            </div>
           );
         }}
         empty={

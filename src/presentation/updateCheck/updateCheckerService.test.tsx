@@ -125,12 +125,18 @@ describe('UpdateCheckerService.checkUpdate', () => {
     });
 
     it('the indicator shows for 8 s, cannot be tapped away, then closes, and the time-out message follows', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
       const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
       service.answerWith(() => undefined);
       const { context, indicatorCloses } = showScreen();
       const arrival = service.nextRequest();
       const { done } = await startCheck(context);
+      // The request goes out once the indicator has been drawn: in a task after the next frame
+      // (which the fake clock runs 1 ms on).
+      act(() => {
+        vi.advanceTimersToNextFrame();
+        vi.advanceTimersByTime(1);
+      });
       await arrival;
 
       await act(async () => {

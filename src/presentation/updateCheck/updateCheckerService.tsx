@@ -1,4 +1,5 @@
 import { kAppVersion } from '../../core/appVersion';
+import { afterNextPaint } from '../../core/platform/afterNextPaint';
 import { AppPalette } from '../../core/theme/palette';
 import type { UiContext } from '../common/uiContext';
 import { checkForUpdate } from './checkForUpdate';
@@ -15,7 +16,7 @@ function errorText(error: unknown): string {
 export class UpdateCheckerService {
   /** Callers do not wait for it; every outcome is shown through the context. */
   static async checkUpdate(context: UiContext): Promise<void> {
-    const indicator = context.showDialog(() => <CheckingIndicator />, { dismissible: false, label: kCheckingLabel });
+    const indicator = context.showDialog(() => <CheckingIndicator />, { dismissible: false, label: kCheckingLabel, plain: true });
     let indicatorDone = false;
     // Once on every outcome, and never when it is already gone (closed by the back key, say).
     // It lives in the host above the screen, so it is closed even when the screen has gone.
@@ -25,6 +26,11 @@ export class UpdateCheckerService {
       if (indicator.isShowing) indicator.close();
     };
     try {
+      // The request starts once the indicator has been drawn: starting one holds a slow phone's
+      // main thread for several milliseconds, which would come before that drawing.
+      await new Promise<void>((resolve) => {
+        afterNextPaint(resolve);
+      });
       const result = await checkForUpdate();
       closeIndicator();
       if (!context.mounted) return;
