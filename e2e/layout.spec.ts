@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { tabButton, tabScreen } from './support/app';
-import { expectTidyLayout } from './support/layoutCheck';
+import { expectTidyLayout, focusRingFault } from './support/layoutCheck';
 import { collectPageErrors, isUpdateCheck, saveScreenshot } from './support/pageErrors';
 import { kTextSizes, setTextSize } from './support/textSize';
 
@@ -99,6 +99,46 @@ for (const shape of kShapes) {
         await page.getByRole('button', { name: 'Pegar del portapapeles' }).click();
         await expect(page.getByText('El portapapeles está vacío')).toBeVisible();
         await look(page, `message-${tag}`, '.MuiSnackbar-root');
+        expect(errors).toEqual([]);
+      });
+
+      test('every control of every screen by Tab, its focus ring drawn and in sight; Ajustes by keyboard', async ({ page }) => {
+        const errors = collectPageErrors(page, (text) => text.includes('503'));
+        await page.route(isUpdateCheck, (route) => route.fulfill({ status: 503, body: '' }));
+        await page.goto('/');
+        await expect(page.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeVisible();
+        for (const screen of ['Descargar', 'Cola', 'Biblioteca', 'Ajustes']) {
+          await tabButton(page, screen).click();
+          await expect(tabScreen(page, screen)).toBeVisible();
+          // From the screen's title: each of its controls in turn, until the focus leaves it.
+          await tabScreen(page, screen).getByRole('heading').first().click();
+          const order: string[] = [];
+          for (;;) {
+            await page.keyboard.press('Tab');
+            const { focused, inScope, fault } = await focusRingFault(page, `section[aria-label="${screen}"]`);
+            if (!inScope || order.length > 40) break;
+            expect.soft(fault, `${screen}-${tag}`).toBeUndefined();
+            order.push(focused);
+          }
+          if (screen === 'Ajustes') {
+            expect(order).toEqual([
+              'switch:Auto-detectar Enlaces',
+              'switch:Notificación al Completar',
+              'button:Buscar ActualizacionesVersión 1.0.0 (Build 1)',
+            ]);
+          }
+        }
+
+        // Space toggles a switch, Enter runs the update check.
+        const autoDetect = page.getByRole('switch', { name: 'Auto-detectar Enlaces' });
+        await autoDetect.focus();
+        await page.keyboard.press('Space');
+        await expect(autoDetect).not.toBeChecked();
+        await page.keyboard.press('Space');
+        await expect(autoDetect).toBeChecked();
+        await page.getByRole('button', { name: /^Buscar Actualizaciones/ }).focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByText(/^No se pudo verificar actualizaciones: /)).toBeVisible();
         expect(errors).toEqual([]);
       });
 

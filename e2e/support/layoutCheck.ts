@@ -7,8 +7,11 @@ import { expect, type Page } from '@playwright/test';
  * - text cut by a box that hides its overflow: only a title (a heading, or the text that names its
  *   card) may be cut, on a single line that ends in an ellipsis;
  * - text that sticks out of its button, card or dialog;
+ * - text that overlaps an icon;
  * - a box that scrolls sideways, or a page wider than the window;
- * - a control smaller than 48 × 48 px.
+ * - text or a control outside the window where no scrolling box can bring it in;
+ * - a control smaller than 48 × 48 px;
+ * - cards side by side whose images or titles do not line up.
  * Text scrolled out of a scrolling box's view is not looked at: scroll it in and check again.
  * `scope` picks the part in front by a selector (a message bar, say) instead.
  */
@@ -48,6 +51,20 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
 
     const scrolls = (style: CSSStyleDeclaration) => /(auto|scroll)/.test(style.overflowX + style.overflowY);
     const clips = (style: CSSStyleDeclaration) => style.overflowX !== 'visible' || style.overflowY !== 'visible';
+    const toBox = (rect: DOMRect): Box => ({ left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom });
+    const ancestors = (el: Element): Element[] => {
+      const all: Element[] = [];
+      for (let a = el.parentElement; a !== null && a !== document.documentElement; a = a.parentElement) all.push(a);
+      return all;
+    };
+    /** The part of `box` that the boxes around `el` which hide or scroll their overflow leave in sight. */
+    const unclipped = (el: Element, box: Box): Box =>
+      ancestors(el).reduce((visible, a) => (clips(getComputedStyle(a)) ? intersect(visible, toBox(a.getBoundingClientRect())) : visible), box);
+    // Out of the window and out of reach: no scrolling box around it, and the page itself does not scroll.
+    const windowBox: Box = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+    const pageScrolls = document.documentElement.scrollHeight > window.innerHeight + tolerance;
+    const outOfReach = (el: Element, box: Box) =>
+      !isEmpty(box) && !inside(box, windowBox) && !pageScrolls && !ancestors(el).some((a) => scrolls(getComputedStyle(a)));
 
     // Text: the visible lines of each element's own text nodes.
     interface Line {
@@ -101,7 +118,23 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
           if (isEmpty(visible)) break;
         }
         box = visible;
+        if (outOfReach(el, box)) faults.push(`${describe(el)} is outside the window`);
         if (!isEmpty(box)) lines.push({ el, box });
+      }
+    }
+
+    // Icons, as much of each as is in sight.
+    const icons = [...front.querySelectorAll('svg')]
+      .filter((svg) => svg.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && svg.closest('[inert]') === null)
+      .map((svg) => ({ el: svg, box: unclipped(svg, toBox(svg.getBoundingClientRect())) }))
+      .filter((icon) => !isEmpty(icon.box));
+    const overlapping = (a: Box, b: Box) => {
+      const overlap = intersect(a, b);
+      return overlap.right - overlap.left > 2 && overlap.bottom - overlap.top > 2;
+    };
+    for (const line of lines) {
+      for (const icon of icons) {
+        if (overlapping(line.box, icon.box)) faults.push(`${describe(line.el)} overlaps an icon (${describe(icon.el.parentElement ?? icon.el)})`);
       }
     }
 
@@ -110,10 +143,7 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
         const a = lines[i];
         const b = lines[j];
         if (a === undefined || b === undefined || a.el === b.el) continue;
-        const overlap = intersect(a.box, b.box);
-        if (overlap.right - overlap.left > 2 && overlap.bottom - overlap.top > 2) {
-          faults.push(`${describe(a.el)} overlaps ${describe(b.el)}`);
-        }
+        if (overlapping(a.box, b.box)) faults.push(`${describe(a.el)} overlaps ${describe(b.el)}`);
       }
     }
 
@@ -137,6 +167,32 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
       const box = target.getBoundingClientRect();
       if (box.width < 47.5 || box.height < 47.5) {
         faults.push(`${describe(control)} is a ${Math.round(box.width)} × ${Math.round(box.height)} px target`);
+      }
+      if (outOfReach(control, toBox(box))) faults.push(`${describe(control)} is outside the window`);
+    }
+
+    // Cards side by side (the same top in the same list) show their image and their title on one line.
+    const cards = [...front.querySelectorAll('article[aria-label]')].filter(
+      (card) => card.checkVisibility({ visibilityProperty: true }) && card.closest('[inert]') === null,
+    );
+    const partTops = (card: Element) => {
+      const title = [...card.querySelectorAll('*')].find((el) => el.children.length === 0 && el.textContent === card.getAttribute('aria-label'));
+      const image = card.querySelector('[role="img"]');
+      return { title: title?.getBoundingClientRect().top, image: image?.getBoundingClientRect().top };
+    };
+    for (let i = 0; i < cards.length; i++) {
+      for (let j = i + 1; j < cards.length; j++) {
+        const a = cards[i];
+        const b = cards[j];
+        if (a === undefined || b === undefined || a.parentElement !== b.parentElement) continue;
+        if (Math.abs(a.getBoundingClientRect().top - b.getBoundingClientRect().top) > tolerance) continue;
+        const [tops, others] = [partTops(a), partTops(b)];
+        for (const part of ['image', 'title'] as const) {
+          const [top, other] = [tops[part], others[part]];
+          if (top !== undefined && other !== undefined && Math.abs(top - other) > tolerance) {
+            faults.push(`the ${part}s of the cards "${a.getAttribute('aria-label')}" and "${b.getAttribute('aria-label')}" are ${Math.round(Math.abs(top - other))} px apart`);
+          }
+        }
       }
     }
 
@@ -189,4 +245,47 @@ export async function expectTidyLayout(page: Page, what: string, scope?: string)
     }
   }
   expect.soft([...faults], `layout faults: ${what}`).toEqual([]);
+}
+
+/**
+ * Whether the keyboard focus ring of the focused control is drawn and wholly in sight: not cut by
+ * a box that hides or scrolls its overflow, nor by the window. Returns the focused control's
+ * description, whether it lies within `scope` (a selector), and the fault, if any.
+ */
+export async function focusRingFault(page: Page, scope: string): Promise<{ focused: string; inScope: boolean; fault?: string }> {
+  return page.evaluate((scopeSelector) => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return { focused: 'body', inScope: false, fault: 'the focus fell to the page' };
+    const inScope = el.closest(scopeSelector) !== null;
+    const labelledBy = el.getAttribute('aria-labelledby');
+    const name = el.getAttribute('aria-label') ?? (labelledBy === null ? el.textContent : document.getElementById(labelledBy)?.textContent);
+    const focused = `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${(name ?? '').trim()}`;
+    // The ring is the control's outline, or that of the part drawn for it when the control itself
+    // is not seen (a switch's transparent input rings its knob).
+    const ringed = (e: Element) => {
+      const style = getComputedStyle(e);
+      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 && style.opacity !== '0';
+    };
+    let ring: Element | null = el;
+    for (let i = 0; ring !== null && i < 3 && !ringed(ring); i++) ring = ring.parentElement;
+    const style = ring === null ? null : getComputedStyle(ring);
+    if (ring === null || style === null || !ringed(ring)) {
+      return { focused, inScope, fault: `${focused} shows no focus ring` };
+    }
+    const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+    const rect = ring.getBoundingClientRect();
+    const outer = { left: rect.left - reach, top: rect.top - reach, right: rect.right + reach, bottom: rect.bottom + reach };
+    const cutBy = (box: { left: number; top: number; right: number; bottom: number }) =>
+      outer.left < box.left - 0.5 || outer.top < box.top - 0.5 || outer.right > box.right + 0.5 || outer.bottom > box.bottom + 0.5;
+    if (cutBy({ left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight })) return { focused, inScope, fault: `the focus ring of ${focused} is cut by the window` };
+    for (let a = ring.parentElement; a !== null && a !== document.documentElement; a = a.parentElement) {
+      const aStyle = getComputedStyle(a);
+      if (aStyle.overflowX === 'visible' && aStyle.overflowY === 'visible') continue;
+      // Overflow is cut at the padding box: inside the borders and any scroll bar.
+      const aRect = a.getBoundingClientRect();
+      const padding = { left: aRect.left + a.clientLeft, top: aRect.top + a.clientTop, right: aRect.left + a.clientLeft + a.clientWidth, bottom: aRect.top + a.clientTop + a.clientHeight };
+      if (cutBy(padding)) return { focused, inScope, fault: `the focus ring of ${focused} is cut by <${a.tagName.toLowerCase()} class="${a.className}">` };
+    }
+    return { focused, inScope };
+  }, scope);
 }

@@ -1,7 +1,6 @@
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { numberText } from '../../core/format/numberText';
 import type { DownloadItem } from '../../data/models/downloadItem';
-import { Overlaid } from '../common/Overlaid';
 import { useRenderProbe } from '../common/renderProbe';
 import { kPlatformNames, kQualityLabels, kSizeTexts } from '../common/sampleValues';
 import styles from './LibraryCard.module.css';
@@ -39,46 +38,65 @@ export interface LibraryCardProps {
 
 interface LibraryCardTexts {
   title: string;
-  platform: ReactNode;
-  size: ReactNode;
-  quality: ReactNode;
+  platform: string;
+  size: string;
+  quality: string;
   position?: number;
   setSize?: number;
 }
 
+/** Every one of `texts` in one place, over one another: as wide and as tall as the largest. */
+function Widest({ texts }: { texts: readonly string[] }) {
+  return (
+    <span className={styles.stack}>
+      {texts.map((text) => (
+        <span key={text}>{text}</span>
+      ))}
+    </span>
+  );
+}
+
+// Under the badge and the size and quality, a hidden copy with the widest values the app writes
+// holds their room: every card is drawn alike, so the icons and titles of a row line up whatever
+// each card says, and any card is as tall as the list's sample of one.
 function LibraryCardView({ title, platform, size, quality, position, setSize }: LibraryCardTexts) {
   return (
     <article className={styles.card} aria-label={title} aria-posinset={position} aria-setsize={setSize}>
       <div className={styles.thumbnail}>
-        <span className={styles.badge}>{platform}</span>
+        <div className={styles.slot}>
+          <span className={styles.badge}>{platform}</span>
+          <span className={`${styles.badge} ${styles.reserve}`} aria-hidden="true">
+            <Widest texts={kPlatformNames} />
+          </span>
+        </div>
         <div className={styles.iconArea}>
           <KindIcon audio={isAudioTitle(title)} />
         </div>
       </div>
       <div className={styles.caption}>
         <div className={styles.title}>{title}</div>
-        <div className={styles.facts}>
-          <div className={styles.fact}>{size}</div>
-          <div className={styles.fact}>{quality}</div>
+        <div className={`${styles.slot} ${styles.factsSlot}`}>
+          <div className={styles.facts}>
+            <div className={styles.fact}>{size}</div>
+            <div className={styles.fact}>{quality}</div>
+          </div>
+          <div className={`${styles.facts} ${styles.reserve}`} aria-hidden="true">
+            <div className={styles.fact}>
+              <Widest texts={kSizeTexts} />
+            </div>
+            <div className={styles.fact}>
+              <Widest texts={kQualityLabels} />
+            </div>
+          </div>
         </div>
       </div>
     </article>
   );
 }
 
-/**
- * A card as tall as any can be at this text size and width: the widest network, size and
- * quality, each where it would stand.
- */
+/** A card as tall as any can be at this text size and width: every card holds the same room. */
 export function LibraryCardSample() {
-  return (
-    <LibraryCardView
-      title="Archivo.mp4"
-      platform={<Overlaid texts={kPlatformNames} />}
-      size={<Overlaid texts={kSizeTexts} />}
-      quality={<Overlaid texts={kQualityLabels} />}
-    />
-  );
+  return <LibraryCardView title="Archivo.mp4" platform="Web Direct" size="42.5 MB" quality="1080p Full HD" />;
 }
 
 /** A finished file: audio or video icon, network badge, title, size and quality. Not tappable. */

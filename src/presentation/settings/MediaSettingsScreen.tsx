@@ -102,9 +102,14 @@ const FolderRow = memo(function FolderRow() {
       <span className={`${styles.rowIcon} ${styles.folder}`}>
         <Icon path={kFolderIcon} />
       </span>
-      <span className={`${styles.texts} ${styles.wrapAnywhere}`}>
+      <span className={styles.texts}>
         <span className={styles.primary}>Carpeta de Destino</span>
-        <span className={styles.secondary}>/Download/Tolvane/</span>
+        {/* A path breaks after a folder's slash first. */}
+        <span className={styles.secondary}>
+          /Download/
+          <wbr />
+          Tolvane/
+        </span>
       </span>
     </li>
   );
