@@ -45,12 +45,15 @@ interface LibraryCardTexts {
   setSize?: number;
 }
 
-/** Every one of `texts` in one place, over one another: as wide and as tall as the largest. */
+/**
+ * Every one of `texts` in one place, over one another: as wide and as tall as the largest. Drawn
+ * by the style sheet from an attribute, so that the card's text is only what it shows.
+ */
 function Widest({ texts }: { texts: readonly string[] }) {
   return (
     <span className={styles.stack}>
       {texts.map((text) => (
-        <span key={text}>{text}</span>
+        <span key={text} data-text={text} />
       ))}
     </span>
   );
