@@ -1,11 +1,19 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { noop } from '../../core/noop';
+import { systemFrames, type FrameHandle } from '../../core/platform/frames';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
 import { detectPlatform } from '../../data/networks';
 
 /** How long a link is analysed before its quality sheet opens. */
 export const kAnalysisMs = 600;
+/** How long before the end the frames are watched: enough to see a few and learn their interval. */
+export const kFrameWatchMs = 100;
+/**
+ * The longest frame interval taken from the watched frames: frames skipped by a busy phone must
+ * not pass for a slow screen, which would reveal the sheet more than a frame early.
+ */
+const kLongestFrameMs = 17;
 
 /**
  * A quality sheet of an analysis: its own id, the trimmed link and the network's name. It is drawn
@@ -40,23 +48,30 @@ export interface LinkAnalysis {
  * drawing in which the sheet opens. The network is known at the press (`detectPlatform` is pure),
  * so the sheet is drawn hidden during the delay, after the busy button has been drawn and without
  * holding up taps (a transition), and the end only reveals it.
+ *
+ * The end is revealed in the frame that is shown at the end, not when the delay's timer runs: a
+ * timer runs late on a slow phone, and its change waits for the frame after. Shortly before the
+ * end the display's frames are watched, and the first one that begins less than a frame interval
+ * before the end reveals the sheet, so that it is on screen at the end, never a frame early. The
+ * timer still ends the analysis where no frame comes first (a hidden page draws none).
  */
 export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promise.resolve()): LinkAnalysis {
   const [isAnalyzing, setIsAnalyzing] = useState(false);
   const [sheets, setSheets] = useState<OpenSheet[]>([]);
   const nextSheetId = useRef(0);
-  const pendingDelays = useRef(new Set<TimerHandle>());
+  /** How to stop each analysis that has not ended yet. */
+  const pending = useRef(new Set<() => void>());
   const loadSheetRef = useRef(loadSheet);
   const mounted = useRef(true);
   const running = useRef(0);
 
   useEffect(() => {
-    const delays = pendingDelays.current;
+    const analyses = pending.current;
     mounted.current = true;
     return () => {
       mounted.current = false;
-      for (const handle of delays) systemTimers.cancelDelay(handle);
-      delays.clear();
+      for (const stop of analyses) stop();
+      analyses.clear();
     };
   }, []);
 
@@ -81,19 +96,49 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
       if (!mounted.current) return;
       running.current--;
       // Drawn and committed in this task, not in one the scheduler queues behind it: the
-      // sheet is in the next frame.
+      // sheet is in this frame (from a frame callback) or the next (from the timer).
       flushSync(() => {
         if (running.current === 0) setIsAnalyzing(false);
         // Should the hidden drawing not have been made yet, the sheet is added here.
         setSheets((sheets) => (sheets.some((s) => s.id === id) ? sheets.map((s) => (s.id === id ? { ...s, revealed: true } : s)) : [...sheets, { ...sheet, revealed: true }]));
       });
     };
-    const handle = systemTimers.delay(kAnalysisMs, () => {
-      pendingDelays.current.delete(handle);
-      // Already loaded: the promise is settled and this runs before the next drawing.
+
+    let watchDelay: TimerHandle | undefined;
+    let frame: FrameHandle | null = null;
+    const stop = () => {
+      systemTimers.cancelDelay(endDelay);
+      if (watchDelay !== undefined) systemTimers.cancelDelay(watchDelay);
+      if (frame !== null) systemFrames.cancel(frame);
+      frame = null;
+      pending.current.delete(stop);
+    };
+    // Whichever comes first, the frame or the timer; the other is stopped.
+    const end = () => {
+      stop();
+      // Already loaded: the promise is settled and this runs before the frame is drawn.
       sheetCode.then(open, open);
+    };
+    // On the frames' clock, as the delay is set.
+    const endsAt = systemFrames.now() + kAnalysisMs;
+    let previousFrame: number | undefined;
+    let frameInterval = 0; // unknown until two frames have been seen
+    const onFrame = (frameTime: number) => {
+      frame = null;
+      if (previousFrame !== undefined && frameTime > previousFrame) {
+        const interval = Math.min(frameTime - previousFrame, kLongestFrameMs);
+        frameInterval = frameInterval === 0 ? interval : Math.min(frameInterval, interval);
+      }
+      previousFrame = frameTime;
+      if (frameTime >= endsAt - frameInterval) end();
+      else frame = systemFrames.next(onFrame);
+    };
+    const endDelay = systemTimers.delay(kAnalysisMs, end);
+    watchDelay = systemTimers.delay(kAnalysisMs - kFrameWatchMs, () => {
+      watchDelay = undefined;
+      frame = systemFrames.next(onFrame);
     });
-    pendingDelays.current.add(handle);
+    pending.current.add(stop);
     return true;
   }, []);
 

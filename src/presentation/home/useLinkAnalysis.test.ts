@@ -1,0 +1,132 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLinkAnalysis } from './useLinkAnalysis';
+
+/**
+ * A display on the fake clock that begins a frame every `interval` ms (frame k at k × interval),
+ * each callback given its frame's time, as a browser does. `stalledAfter`: no frame begins after
+ * that time (a hidden page, a frozen main thread).
+ */
+function display(interval: number, stalledAfter = Infinity): void {
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    // Rounded to a microsecond, as a browser's time stamps are: frame 36 of 60 Hz begins at 600.
+    const at = Math.round((Math.floor(performance.now() / interval) + 1) * interval * 1000) / 1000;
+    if (at > stalledAfter) return 0;
+    return setTimeout(() => {
+      callback(at);
+    }, Math.ceil(at - performance.now()));
+  });
+  vi.stubGlobal('cancelAnimationFrame', (handle: ReturnType<typeof setTimeout>) => {
+    clearTimeout(handle);
+  });
+}
+
+const kHz60 = 1000 / 60;
+const kHz90 = 1000 / 90;
+const kHz120 = 1000 / 120;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+async function advanceTo(ms: number): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms - performance.now()));
+}
+
+/** Renders the hook and starts an analysis of `link` at `at` ms on the fake clock. */
+async function analyzeAt(at: number, link = 'https://youtu.be/a') {
+  const hook = renderHook(() => useLinkAnalysis());
+  await advanceTo(at);
+  act(() => {
+    hook.result.current.analyze(link);
+  });
+  return hook;
+}
+
+const revealed = (hook: Awaited<ReturnType<typeof analyzeAt>>) => hook.result.current.sheets.filter((s) => s.revealed).map((s) => s.platform);
+
+describe('useLinkAnalysis', () => {
+  // Started at 10 ms, the analysis ends at 610: the sheet shows in the frame that begins in the
+  // last frame interval before that, which reaches the screen at the end.
+  it.each([
+    ['60 Hz', kHz60, 600],
+    ['90 Hz', kHz90, 600],
+    ['120 Hz', kHz120, 73 * kHz120],
+  ])('reveals the sheet and ends the busy state in the frame shown at the end, on a %s screen', async (_screen, interval, frameAt) => {
+    display(interval);
+    const hook = await analyzeAt(10);
+    await advanceTo(Math.ceil(frameAt - interval));
+    expect(hook.result.current.isAnalyzing).toBe(true);
+    expect(hook.result.current.sheets).toEqual([{ id: 0, link: 'https://youtu.be/a', platform: 'YouTube', revealed: false }]);
+
+    await advanceTo(Math.ceil(frameAt));
+    expect(hook.result.current.isAnalyzing).toBe(false);
+    expect(revealed(hook)).toEqual(['YouTube']);
+    // Neither the timer nor the watch of frames is left running.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [
+      'no frames are drawn at all',
+      () => {
+        vi.stubGlobal('requestAnimationFrame', undefined);
+      },
+    ],
+    [
+      'frames stop coming (a hidden page)',
+      () => {
+        display(kHz60, 550);
+      },
+    ],
+    [
+      'the frames come too seldom to be shown at the end',
+      () => {
+        display(45);
+      },
+    ],
+  ])('reveals the sheet when its time is up when %s', async (_case, setUp) => {
+    setUp();
+    const hook = await analyzeAt(10);
+    await advanceTo(609);
+    expect(revealed(hook)).toEqual([]);
+
+    await advanceTo(610);
+    expect(hook.result.current.isAnalyzing).toBe(false);
+    expect(revealed(hook)).toEqual(['YouTube']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('gives each overlapping analysis its own end, and stays busy until the last has ended', async () => {
+    display(kHz60);
+    const hook = await analyzeAt(10, 'https://www.instagram.com/reel/1');
+    await advanceTo(305);
+    act(() => {
+      hook.result.current.analyze('https://pin.it/abc');
+    });
+
+    await advanceTo(600);
+    expect(revealed(hook)).toEqual(['Instagram']);
+    expect(hook.result.current.isAnalyzing).toBe(true);
+    // Well past the first one's end, where its timer would have ended it a second time.
+    await advanceTo(850);
+    expect(hook.result.current.isAnalyzing).toBe(true);
+
+    await advanceTo(900);
+    expect(revealed(hook)).toEqual(['Instagram', 'Pinterest']);
+    expect(hook.result.current.isAnalyzing).toBe(false);
+  });
+
+  it('stops the timer and the watch of frames when the screen goes away', async () => {
+    display(kHz60);
+    const hook = await analyzeAt(10);
+    await advanceTo(560);
+    hook.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
