@@ -3,7 +3,7 @@
 // medians. Each server runs pinned to a CPU of its own where the machine allows, the load
 // generator's processes on the others; the kernel's scheduler statistics of the server's main
 // thread and of its CPU tell how long it sat idle, waiting for requests, during a round.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { setPriority } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -27,16 +27,16 @@ const kNice = -10;
 /** Rounds run again, in all, when a server waited for requests in them; past that the figure fails. */
 const kRetriesMax = 4;
 const kWarmUpMs = 2_000;
-const kRoundMs = 4_000;
+const kRoundMs = 2_000;
 /** Rounds of each server, in the order A B B A A B …, so that a slow drift of the machine favours neither. */
-const kRounds = 8;
+const kRounds = 12;
 /**
  * A round counts only when the server's main thread sat idle, waiting for requests, for at most
  * this share of it: past it the round measured the load generator rather than the server.
  */
 const kIdleShareMax = 0.05;
 const kBucketUs = 10;
-const kBuckets = 100_000;
+const kBuckets = 20_000;
 const kMinRatio = 0.6;
 /** Each figure should leave this much of its limit free, so that a slower machine still meets it. */
 const kMarginShare = 0.8;
@@ -98,11 +98,12 @@ async function placement(): Promise<Placement | null> {
 /** Whether the priority of every process could be raised (it needs root). */
 const raised = { all: true };
 
-function spawnNode(cpus: string | null, args: readonly string[]): ChildProcess {
+function spawnNode(cpus: string | null, args: readonly string[], output: 'pipe' | 'ipc' = 'pipe'): ChildProcess {
   const node = [process.execPath, '--import', 'tsx', ...args];
   // taskset replaces itself with the program, so the child's id is the program's.
   const [command = '', ...rest] = cpus === null ? node : ['taskset', '-c', cpus, ...node];
-  const child = spawn(command, rest, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] });
+  const stdio: StdioOptions = output === 'pipe' ? ['ignore', 'pipe', 'inherit'] : ['ignore', 'inherit', 'inherit', 'ipc'];
+  const child = spawn(command, rest, { cwd: repoRoot, stdio });
   try {
     // On Linux this is the main thread's priority: the one that serves, or sends.
     if (child.pid !== undefined) setPriority(child.pid, kNice);
@@ -182,52 +183,75 @@ interface Round {
   stealShare: number;
 }
 
-async function load(server: ServerName, host: Host, durationMs: number, where: Placement | null): Promise<Round> {
-  // Time for the generator processes to start, so that all begin together.
-  const startAt = Date.now() + 1_000;
-  const samples: ProcessSample[] = [];
+/** The load generator's processes, started once for the whole run. */
+interface Load {
+  workers: ChildProcess[];
+  where: Placement | null;
+}
+
+function startLoad(where: Placement | null): Load {
+  const workers = Array.from({ length: kLoadProcesses }, () => spawnNode(where?.loadCpus ?? null, ['bench/lib/loadWorker.ts'], 'ipc'));
+  return { workers, where };
+}
+
+function stopLoad(load: Load): void {
+  for (const worker of load.workers) if (worker.connected) worker.disconnect();
+}
+
+function report(worker: ChildProcess, job: LoadJob): Promise<LoadReport> {
+  return new Promise<LoadReport>((resolve, reject) => {
+    // Bounded in time whatever the server does.
+    const guard = setTimeout(() => {
+      done(new Error('the load generator did not report'));
+    }, job.startAt - Date.now() + job.durationMs + 15_000);
+    const onExit = (code: number | null) => {
+      done(new Error(`the load generator stopped with ${String(code)}`));
+    };
+    const onMessage = (message: LoadReport) => {
+      done(null, message);
+    };
+    const done = (error: Error | null, value?: LoadReport) => {
+      clearTimeout(guard);
+      worker.off('exit', onExit).off('message', onMessage);
+      if (value === undefined) reject(error ?? new Error('no report'));
+      else resolve(value);
+    };
+    worker.once('exit', onExit).once('message', onMessage);
+    worker.send(job);
+  });
+}
+
+async function measure(server: ServerName, host: Host, durationMs: number, { workers, where }: Load): Promise<Round> {
+  // Time for the job to reach every generator process, so that all begin together.
+  const startAt = Date.now() + 200;
   const sampleAt = (wallMs: number) =>
-    setTimeout(
-      () => {
-        samples.push(sampleProcess(host.pid, where?.serverCpu ?? null));
-      },
-      Math.max(0, wallMs - Date.now()),
+    new Promise<ProcessSample>((resolve) =>
+      setTimeout(
+        () => {
+          resolve(sampleProcess(host.pid, where?.serverCpu ?? null));
+        },
+        Math.max(0, wallMs - Date.now()),
+      ),
     );
-  const timers = [sampleAt(startAt), sampleAt(startAt + durationMs)];
+  const samples = Promise.all([sampleAt(startAt), sampleAt(startAt + durationMs)]);
   const reports = await Promise.all(
-    Array.from({ length: kLoadProcesses }, (_, i) => {
-      const job: LoadJob = {
+    workers.map((worker, i) =>
+      report(worker, {
         host: host.url.hostname,
         port: Number(host.url.port),
         path: kPath,
-        connections: Math.floor(kConnections / kLoadProcesses) + (i < kConnections % kLoadProcesses ? 1 : 0),
+        connections: Math.floor(kConnections / workers.length) + (i < kConnections % workers.length ? 1 : 0),
         startAt,
         durationMs,
         bucketUs: kBucketUs,
         buckets: kBuckets,
-      };
-      return new Promise<LoadReport>((resolve, reject) => {
-        const child = spawnNode(where?.loadCpus ?? null, ['bench/lib/loadWorker.ts', JSON.stringify(job)]);
-        // Bounded in time whatever the server does.
-        const guard = setTimeout(() => {
-          child.kill('SIGKILL');
-        }, durationMs + 15_000);
-        let out = '';
-        child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        child.once('exit', (code) => {
-          clearTimeout(guard);
-          if (code === 0) resolve(JSON.parse(out) as LoadReport);
-          else reject(new Error(`the load generator stopped with ${String(code)}`));
-        });
-      });
-    }),
+      }),
+    ),
   );
-  timers.forEach(clearTimeout);
   const errors = reports.reduce((n, r) => n + r.errors, 0);
   const firstError = reports.find((r) => r.firstError !== null)?.firstError;
   if (errors > 0) throw new Error(`${errors.toString()} requests to the ${server} server failed, the first with: ${firstError ?? '?'}`);
-  const [first, last] = samples;
-  if (first === undefined || last === undefined) throw new Error('the server was not sampled at both ends of the round');
+  const [first, last] = await samples;
   const histogram = new Array<number>(kBuckets).fill(0);
   for (const r of reports) r.histogram.forEach((n, i) => (histogram[i] = (histogram[i] ?? 0) + n));
   // Only the answers that arrived within the round count (the per-second buckets cover it exactly).
@@ -290,6 +314,7 @@ const catalogue = await startHost(serverCpus, ['catalogue']);
 let bare: Host | null = null;
 const rounds: Round[] = [];
 const retries: Round[] = [];
+const generator = startLoad(where);
 const answer = { bytes: 0 };
 try {
   const response = await fetch(new URL(kPath, catalogue.url));
@@ -298,21 +323,22 @@ try {
   answer.bytes = body.length;
   bare = await startHost(serverCpus, ['bare', body.toString('base64')]);
   const hosts: Record<ServerName, Host> = { catalogue, bare };
-  await load('catalogue', catalogue, kWarmUpMs, where);
-  await load('bare', bare, kWarmUpMs, where);
+  await measure('catalogue', catalogue, kWarmUpMs, generator);
+  await measure('bare', bare, kWarmUpMs, generator);
   for (let round = 0; round < kRounds; round++) {
     const order: ServerName[] = round % 2 === 0 ? ['catalogue', 'bare'] : ['bare', 'catalogue'];
     for (const server of order) {
-      let run = await load(server, hosts[server], kRoundMs, where);
+      let run = await measure(server, hosts[server], kRoundMs, generator);
       // A round in which the server waited for requests measured the load: it is run again.
       while (run.idleShare > kIdleShareMax && retries.length < kRetriesMax) {
         retries.push(run);
-        run = await load(server, hosts[server], kRoundMs, where);
+        run = await measure(server, hosts[server], kRoundMs, generator);
       }
       rounds.push(run);
     }
   }
 } finally {
+  stopLoad(generator);
   await stopHost(catalogue);
   if (bare !== null) await stopHost(bare);
 }
