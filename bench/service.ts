@@ -1,8 +1,8 @@
 // The app-catalogue service under load on loopback, against a bare node:http server answering the
 // same bytes: requests per second of each while its one process is saturated, alternated rounds,
-// medians. Each server runs pinned to a CPU of its own where the machine allows, the load
-// generator's processes on the others; the kernel's scheduler statistics of the server's main
-// thread and of its CPU tell how long it sat idle, waiting for requests, during a round.
+// medians. Where the machine allows, both servers run pinned to one CPU, the load generator's
+// processes on the others; the kernel's scheduler statistics of the server's main thread and of
+// its CPU tell how long it sat idle, waiting for requests, during a round.
 import { spawn, spawnSync, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { setPriority } from 'node:os';
