@@ -96,17 +96,20 @@ export function lintConfig(root) {
     },
     // The first screen (the frame and the home tab) is drawn before the component library has
     // loaded: plain elements and style sheets only. The quality sheet loads later and may use it.
+    // The tab screens behind it are plain too, and have no library theme around them.
     {
       files: [
         'src/*.tsx',
         'src/presentation/home/**',
+        'src/presentation/{downloads,library,settings}/**',
         'src/presentation/common/{Hint,Divider,Icon,UiHost,SaveProblemMessages,DownloadAnnouncer,downloaderService,readyMark}.ts{,x}',
+        'src/presentation/common/{ScreenRoot,TitleBar,VirtualList,EmptyState,StoredListNotice,Overlaid}.tsx',
       ],
       ignores: [...kTestFiles, 'src/presentation/home/QualitySheet.tsx'],
       rules: {
         'no-restricted-imports': [
           'error',
-          { patterns: [{ group: ['@mui/*', '@emotion/*'], message: 'The first screen is drawn without the component library: use plain elements and a CSS module.' }] },
+          { patterns: [{ group: ['@mui/*', '@emotion/*'], message: 'The first screen and the tab screens are drawn without the component library: use plain elements and a CSS module.' }] },
         ],
       },
     },

@@ -1,7 +1,4 @@
-import { styled } from '@mui/material/styles';
-
-const Stack = styled('span')({ display: 'grid' });
-const Layer = styled('span')({ gridArea: '1 / 1' });
+import styles from './Overlaid.module.css';
 
 /**
  * Every one of `texts` in the same place, over one another: as wide and as tall as the largest of
@@ -10,10 +7,12 @@ const Layer = styled('span')({ gridArea: '1 / 1' });
  */
 export function Overlaid({ texts }: { texts: readonly string[] }) {
   return (
-    <Stack>
+    <span className={styles.stack}>
       {texts.map((text) => (
-        <Layer key={text}>{text}</Layer>
+        <span key={text} className={styles.layer}>
+          {text}
+        </span>
       ))}
-    </Stack>
+    </span>
   );
 }

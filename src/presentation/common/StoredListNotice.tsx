@@ -1,24 +1,9 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import Button from '@mui/material/Button';
-import { styled } from '@mui/material/styles';
-import { AppPalette, withAlpha } from '../../core/theme/palette';
 import type { DownloadsSnapshot } from '../../data/services/mediaDownloaderService';
+import { Icon } from './Icon';
+import styles from './StoredListNotice.module.css';
 
-const Panel = styled('div')({
-  flexShrink: 0,
-  margin: '8px 16px 0',
-  padding: '12px 16px',
-  borderRadius: 12,
-  border: `1px solid ${withAlpha(AppPalette.error, 120)}`,
-  backgroundColor: withAlpha(AppPalette.error, 24),
-  display: 'flex',
-  gap: 12,
-  alignItems: 'flex-start',
-});
-
-const Texts = styled('div')({ flex: '1 1 0', minWidth: 0 });
-const Title = styled('p')({ margin: 0, color: AppPalette.text, fontSize: 15, lineHeight: '20px', fontWeight: 700 });
-const Body = styled('p')({ margin: '4px 0 0', color: AppPalette.muted, fontSize: 14, lineHeight: '20px' });
+// An outline on a 24 × 24 grid, from the icon set the rest of the app uses.
+const kErrorIcon = 'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8';
 
 export interface StoredListNoticeProps {
   snapshot: DownloadsSnapshot;
@@ -34,21 +19,21 @@ export function StoredListNotice({ snapshot, onRetry }: StoredListNoticeProps) {
   const failed = snapshot.loadState === 'failed';
   if (!failed && !snapshot.memoryOnly) return null;
   return (
-    <Panel role="status">
-      <ErrorOutlineIcon sx={{ color: AppPalette.error, mt: '2px' }} />
-      <Texts>
-        <Title>No se pudieron leer las descargas guardadas</Title>
-        <Body>
+    <div className={styles.panel} role="status">
+      <Icon path={kErrorIcon} className={styles.icon} />
+      <div className={styles.texts}>
+        <p className={styles.title}>No se pudieron leer las descargas guardadas</p>
+        <p className={styles.body}>
           {failed
             ? 'Se volverá a intentar en unos segundos.'
             : 'No hay espacio para guardar una copia de ellas: se conservan sin cambios y lo que hagas ahora no se guardará.'}
-        </Body>
+        </p>
         {failed && (
-          <Button variant="outlined" size="small" onClick={onRetry} sx={{ mt: 1.5, borderRadius: 2 }}>
+          <button type="button" className={styles.retry} onClick={onRetry}>
             Reintentar
-          </Button>
+          </button>
         )}
-      </Texts>
-    </Panel>
+      </div>
+    </div>
   );
 }

@@ -1,41 +1,18 @@
-import CheckIcon from '@mui/icons-material/Check';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import IconButton from '@mui/material/IconButton';
-import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { numberText } from '../../core/format/numberText';
-import { FixedColors, withAlpha } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import type { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
+import parts from '../common/cardParts.module.css';
 import { drawnAtOnce } from '../common/downloaderService';
-import { CardDetail, CardTitle, listCard, TextColumn } from '../common/cardParts';
+import { Icon } from '../common/Icon';
 import { Overlaid } from '../common/Overlaid';
 import { useRenderProbe } from '../common/renderProbe';
 import { kQualityLabels, kSizeTexts, pairings } from '../common/sampleValues';
+import styles from './CompletedDownloadCard.module.css';
+import { kCheckIcon, kDeleteIcon } from './downloadsIcons';
 
-/** The card's height at the default text size, where nothing has been measured. */
+/** The card's height at the default text size, where nothing has been measured (the style sheet's minimum). */
 export const kCompletedCardHeight = 76;
-
-const Root = listCard({
-  minHeight: kCompletedCardHeight,
-  padding: '6px 4px 6px 14px',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-});
-
-const CheckBox = styled('div')({
-  flex: '0 0 44px',
-  height: 44,
-  borderRadius: 12,
-  backgroundColor: withAlpha(FixedColors.green500, 30),
-  color: FixedColors.greenA200,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
-
-const DeleteButton = styled(IconButton)({ flexShrink: 0, color: FixedColors.redA200 });
 
 const ignore = (): void => undefined;
 
@@ -48,18 +25,18 @@ const kDetailSamples = pairings(kSizeTexts, kQualityLabels, detailText);
 /** A card as tall as any finished download's can be at this text size and width. */
 export function CompletedDownloadCardSample() {
   return (
-    <Root component="article">
-      <CheckBox />
-      <TextColumn>
-        <CardTitle>Descarga</CardTitle>
-        <CardDetail>
+    <article className={styles.card}>
+      <div className={styles.checkBox} />
+      <div className={parts.textColumn}>
+        <div className={parts.title}>Descarga</div>
+        <div className={parts.detail}>
           <Overlaid texts={kDetailSamples} />
-        </CardDetail>
-      </TextColumn>
-      <DeleteButton tabIndex={-1}>
-        <DeleteOutlineIcon />
-      </DeleteButton>
-    </Root>
+        </div>
+      </div>
+      <button type="button" className={styles.delete} tabIndex={-1}>
+        <Icon path={kDeleteIcon} />
+      </button>
+    </article>
   );
 }
 
@@ -81,15 +58,17 @@ export const CompletedDownloadCard = memo(function CompletedDownloadCard({ recor
   const { title } = record;
   return (
     // Focusable from code: after a delete the focus goes to the card that took its place.
-    <Root component="article" tabIndex={-1} data-card={`finished-${position - 1}`} aria-label={title} aria-posinset={position} aria-setsize={setSize}>
-      <CheckBox>
-        <CheckIcon />
-      </CheckBox>
-      <TextColumn>
-        <CardTitle>{title}</CardTitle>
-        <CardDetail>{detailText(`${numberText(record.sizeMb)} MB`, record.quality)}</CardDetail>
-      </TextColumn>
-      <DeleteButton
+    <article className={styles.card} tabIndex={-1} data-card={`finished-${position - 1}`} aria-label={title} aria-posinset={position} aria-setsize={setSize}>
+      <div className={styles.checkBox}>
+        <Icon path={kCheckIcon} />
+      </div>
+      <div className={parts.textColumn}>
+        <div className={parts.title}>{title}</div>
+        <div className={parts.detail}>{detailText(`${numberText(record.sizeMb)} MB`, record.quality)}</div>
+      </div>
+      <button
+        type="button"
+        className={styles.delete}
         aria-label={`Eliminar ${title}`}
         onClick={() => {
           onDelete(record);
@@ -98,8 +77,8 @@ export const CompletedDownloadCard = memo(function CompletedDownloadCard({ recor
           drawnAtOnce(() => service.deleteItem(record)).catch(ignore);
         }}
       >
-        <DeleteOutlineIcon />
-      </DeleteButton>
-    </Root>
+        <Icon path={kDeleteIcon} />
+      </button>
+    </article>
   );
 });

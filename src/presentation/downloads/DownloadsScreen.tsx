@@ -1,4 +1,3 @@
-import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import { useCallback, useEffect, useRef } from 'react';
 import { AppPalette, FixedColors } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
@@ -11,6 +10,7 @@ import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList, type PlacedRow, type RowKind } from '../common/VirtualList';
 import { ActiveDownloadCard, ActiveDownloadCardSample, kActiveCardHeight } from './ActiveDownloadCard';
 import { CompletedDownloadCard, CompletedDownloadCardSample, kCompletedCardHeight } from './CompletedDownloadCard';
+import { kDownloadDoneIcon } from './downloadsIcons';
 import styles from './DownloadsScreen.module.css';
 
 const kTitle = 'Descargas';
@@ -128,7 +128,7 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
         renderRow={renderRow}
         empty={
           <EmptyState
-            Icon={DownloadDoneIcon}
+            icon={kDownloadDoneIcon}
             title="No hay descargas activas"
             body="Pega un enlace en la pestaña principal para comenzar."
             loadState={snapshot.loadState}
