@@ -79,4 +79,22 @@ describe('VirtualList', () => {
     expect(sample[0]?.parentElement).toHaveAttribute('aria-hidden', 'true');
     expect(sample[0]?.parentElement).toHaveAttribute('inert');
   });
+
+  it('draws the sample of a kind that has no rows yet, so that its first row comes at the measured height', () => {
+    render(
+      <VirtualList
+        active
+        label="Filas"
+        layout={() => [
+          { count: 0, height: 120, sample: () => <p>Muestra en curso</p> },
+          { count: 2, height: 70, sample: () => <p>Muestra terminada</p> },
+        ]}
+        rowKey={(row) => `${row.run}-${row.index}`}
+        renderRow={(row) => <p>{`Fila ${row.index}`}</p>}
+        empty={<p>Nada</p>}
+      />,
+    );
+    expect(screen.getByText('Muestra en curso').parentElement).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByText('Muestra terminada')).toBeInTheDocument();
+  });
 });

@@ -15,8 +15,9 @@ export interface RowRun {
  *
  * Rows whose texts may wrap give a `sample`: a row, drawn out of sight, as tall as the tallest
  * real one can be (with the longest of the values they show). The kind is measured from the
- * sample, and each real row is drawn at that height and fills it. Rows without a sample hold one
- * line per text, and are measured from the first one drawn.
+ * sample (drawn while the list has rows, whether or not the kind has any yet), and each real row
+ * is drawn at that height and fills it. Rows without a sample hold one line per text, and are
+ * measured from the first one drawn.
  */
 export interface RowKind {
   readonly count: number;
@@ -151,9 +152,14 @@ function useScrollViewport(active: boolean) {
  * The measured height of each kind of row, by its index in the list's kinds. A kind's sample, or
  * else a drawn row, is measured when it first appears and whenever its size changes (the text
  * size or the width changed), so each kind is measured once per text size and width, not once
- * per row.
+ * per row. A measurement equal to the height a kind is drawn at already (`assumed`, its height
+ * at the default text size) changes nothing, so it draws nothing again.
  */
-function useRowHeights() {
+function useRowHeights(assumed: (kind: number) => number | undefined) {
+  const assumedRef = useRef(assumed);
+  useLayoutEffect(() => {
+    assumedRef.current = assumed;
+  });
   const [heights, setHeights] = useState<ReadonlyMap<number, number>>(new Map());
   const observer = useRef<ResizeObserver | null>(null);
   const observe = useCallback((el: HTMLElement | null) => {
@@ -164,7 +170,7 @@ function useRowHeights() {
         for (const entry of entries) {
           const kind = Number((entry.target as HTMLElement).dataset.kind);
           const height = entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
-          if (height > 0 && (next ?? old).get(kind) !== height) {
+          if (height > 0 && ((next ?? old).get(kind) ?? assumedRef.current(kind)) !== height) {
             next ??= new Map(old);
             next.set(kind, height);
           }
@@ -208,8 +214,8 @@ export interface VirtualListProps {
  */
 export function VirtualList({ active, label, layout, rowKey, renderRow, empty }: VirtualListProps) {
   const { ref, viewport } = useScrollViewport(active);
-  const { heights, observe } = useRowHeights();
   const kinds = layout(viewport.width);
+  const { heights, observe } = useRowHeights((kind) => kinds[kind]?.height);
   const heightOf = (kind: number) => heights.get(kind) ?? kinds[kind]?.height ?? 0;
   const runs = kinds.map(({ count, gap = 0 }, kind) => ({ count, height: heightOf(kind) + gap }));
   const from = viewport.top - kPadTop - kOverscan;
@@ -221,10 +227,11 @@ export function VirtualList({ active, label, layout, rowKey, renderRow, empty }:
         <div className={styles.empty}>{empty}</div>
       ) : (
         <div className={styles.spacer} style={{ height: kPadTop + total + kPadBottom }}>
+          {/* Every kind's sample, those with no rows yet too: the first row of a kind then comes
+              at its measured height, without moving the rows below it a frame later. */}
           {kinds.map(
-            ({ count, sample }, kind) =>
-              sample !== undefined &&
-              count > 0 && (
+            ({ sample }, kind) =>
+              sample !== undefined && (
                 <div key={`sample-${kind}`} ref={observe} className={kSampleRowClass} data-kind={kind} aria-hidden inert>
                   {sample(viewport.width)}
                 </div>

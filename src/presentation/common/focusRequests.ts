@@ -9,6 +9,10 @@ export const focusRequests = {
   wantNewestDownload(): void {
     newestDownloadWanted = true;
   },
+  /** Whether the newest download's card is still to take the focus. */
+  get newestDownloadWanted(): boolean {
+    return newestDownloadWanted;
+  },
   /** Whether the newest download's card should take the focus now; the request ends once taken. */
   takeNewestDownload(focus: () => boolean): void {
     if (newestDownloadWanted && focus()) newestDownloadWanted = false;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { afterNextPaint } from '../../core/platform/afterNextPaint';
 import { AppPalette, FixedColors } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import { useDownloaderService, useDownloads } from '../common/downloaderService';
@@ -55,8 +56,10 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
 
   // The focus after a step that changes the list: onto the new download's card once it is drawn,
   // or after a delete onto the card that took the deleted one's place (the one above it when it was
-  // the last, the empty state's text when none is left).
+  // the last, the empty state's text when none is left). The new card takes it after the frame
+  // that shows it: focusing lays the page out at once, which would hold back that frame.
   const rootRef = useRef<HTMLDivElement>(null);
+  const newCardFocusDue = useRef(false);
   const deleted = useRef<{ record: DownloadItem; index: number } | null>(null);
   const onDelete = useCallback((record: DownloadItem) => {
     deleted.current = { record, index: service.snapshot.completed.indexOf(record) };
@@ -69,7 +72,13 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
       target?.focus();
       return target !== null && document.activeElement === target;
     };
-    focusRequests.takeNewestDownload(() => focus('[data-card="running-0"]'));
+    if (focusRequests.newestDownloadWanted && !newCardFocusDue.current) {
+      newCardFocusDue.current = true;
+      afterNextPaint(() => {
+        newCardFocusDue.current = false;
+        focusRequests.takeNewestDownload(() => focus('[data-card="running-0"]'));
+      });
+    }
     const gone = deleted.current;
     if (gone !== null && !finished.includes(gone.record)) {
       deleted.current = null;
