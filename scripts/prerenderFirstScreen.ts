@@ -5,10 +5,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, type Plugin } from 'vite';
+import { build, type Plugin, type Rollup } from 'vite';
 
 const kEntry = 'src/firstScreenMarkup.tsx';
 const kRoot = '<div id="root"></div>';
+// The faces the first screen's text is set in: the main latin subset (all of Spanish) of each
+// weight. The rarer latin characters stay in their own files, fetched only if a page shows one.
+const kFirstScreenFont = /(?:^|\/)plus-jakarta-sans-latin-(?:400|700)-normal\.woff2$/;
 
 async function renderFirstScreen(root: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'tolvane-first-screen-'));
@@ -30,23 +33,41 @@ async function renderFirstScreen(root: string): Promise<string> {
 }
 
 /**
+ * Links that fetch the first screen's font files with the page's style sheet. Found by their
+ * layout rather than at once, they would arrive after the first layout, which then shapes every
+ * text twice: first in the fallback faces (each one looked up in the system's fonts, the dearest
+ * part of that layout) and again in the web font.
+ */
+export function firstScreenFontPreloads(bundle: Rollup.OutputBundle, base: string): string {
+  const files = Object.values(bundle)
+    .filter((chunk) => chunk.type === 'asset' && chunk.originalFileNames.some((name) => kFirstScreenFont.test(name)))
+    .map((asset) => asset.fileName)
+    .sort();
+  if (files.length === 0) throw new Error('the build has none of the first screen\'s font files');
+  return files.map((file) => `<link rel="preload" href="${base}${file}" as="font" type="font/woff2" crossorigin>`).join('');
+}
+
+/**
  * In a production build, index.html's empty root element gets the first screen's HTML. Its style
- * sheets are the entry's, which the build links in the head.
+ * sheets are the entry's, which the build links in the head, after the preloads of its fonts.
  */
 export function prerenderFirstScreen(): Plugin {
   let root = process.cwd();
+  let base = '/';
   return {
     name: 'tolvane-prerender-first-screen',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, { bundle }) {
         if (!html.includes(kRoot)) throw new Error(`index.html needs ${kRoot} for the first screen`);
+        if (bundle === undefined) throw new Error('the first screen is drawn in a build only');
         const markup = await renderFirstScreen(root);
-        return html.replace(kRoot, `<div id="root">${markup}</div>`);
+        return html.replace('</title>', `</title>\n    ${firstScreenFontPreloads(bundle, base)}`).replace(kRoot, `<div id="root">${markup}</div>`);
       },
     },
   };
