@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, type ReactNode, type Ref } from 'react';
 import { numberText } from '../../core/format/numberText';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import { useRenderProbe } from '../common/renderProbe';
@@ -38,39 +38,30 @@ export interface LibraryCardProps {
 
 interface LibraryCardTexts {
   title: string;
-  platform: string;
-  size: string;
-  quality: string;
+  platform: ReactNode;
+  size: ReactNode;
+  quality: ReactNode;
   position?: number;
   setSize?: number;
+  className?: string;
+  ref?: Ref<HTMLElement>;
 }
 
-/**
- * Every one of `texts` in one place, over one another: as wide and as tall as the largest. Drawn
- * by the style sheet from an attribute, so that the card's text is only what it shows.
- */
-function Widest({ texts }: { texts: readonly string[] }) {
+// The badge and the facts take at least the room they take in the list's sample (custom
+// properties the screen sets from it): every card is drawn alike, so the icons and titles of a
+// row line up whatever each card says.
+function LibraryCardView({ title, platform, size, quality, position, setSize, className, ref }: LibraryCardTexts) {
   return (
-    <span className={styles.stack}>
-      {texts.map((text) => (
-        <span key={text} data-text={text} />
-      ))}
-    </span>
-  );
-}
-
-// Under the badge and the size and quality, a hidden copy with the widest values the app writes
-// holds their room: every card is drawn alike, so the icons and titles of a row line up whatever
-// each card says, and any card is as tall as the list's sample of one.
-function LibraryCardView({ title, platform, size, quality, position, setSize }: LibraryCardTexts) {
-  return (
-    <article className={styles.card} aria-label={title} aria-posinset={position} aria-setsize={setSize}>
+    <article
+      ref={ref}
+      className={className === undefined ? styles.card : `${styles.card} ${className}`}
+      aria-label={title}
+      aria-posinset={position}
+      aria-setsize={setSize}
+    >
       <div className={styles.thumbnail}>
-        <div className={styles.slot}>
+        <div className={styles.badgeRoom}>
           <span className={styles.badge}>{platform}</span>
-          <span className={`${styles.badge} ${styles.reserve}`} aria-hidden="true">
-            <Widest texts={kPlatformNames} />
-          </span>
         </div>
         <div className={styles.iconArea}>
           <KindIcon audio={isAudioTitle(title)} />
@@ -78,28 +69,64 @@ function LibraryCardView({ title, platform, size, quality, position, setSize }: 
       </div>
       <div className={styles.caption}>
         <div className={styles.title}>{title}</div>
-        <div className={`${styles.slot} ${styles.factsSlot}`}>
-          <div className={styles.facts}>
-            <div className={styles.fact}>{size}</div>
-            <div className={styles.fact}>{quality}</div>
-          </div>
-          <div className={`${styles.facts} ${styles.reserve}`} aria-hidden="true">
-            <div className={styles.fact}>
-              <Widest texts={kSizeTexts} />
-            </div>
-            <div className={styles.fact}>
-              <Widest texts={kQualityLabels} />
-            </div>
-          </div>
+        <div className={styles.facts}>
+          <div className={styles.fact}>{size}</div>
+          <div className={styles.fact}>{quality}</div>
         </div>
       </div>
     </article>
   );
 }
 
-/** A card as tall as any can be at this text size and width: every card holds the same room. */
-export function LibraryCardSample() {
-  return <LibraryCardView title="Archivo.mp4" platform="Web Direct" size="42.5 MB" quality="1080p Full HD" />;
+/** Every one of `texts` in one place, over one another: as wide and as tall as the largest. */
+function Widest({ texts }: { texts: readonly string[] }) {
+  return (
+    <span className={styles.stack}>
+      {texts.map((text) => (
+        <span key={text}>{text}</span>
+      ))}
+    </span>
+  );
+}
+
+/** The heights, in px, that the badge and the facts take in the sample: the room every card holds. */
+export interface LibraryCardRoom {
+  badge: number;
+  facts: number;
+}
+
+/**
+ * A card as tall as any can be at this text size and width: the widest network, size and
+ * quality, each where it would stand. It tells `onRoom` the room its badge and facts take, at
+ * once and whenever that changes.
+ */
+export function LibraryCardSample({ onRoom }: { onRoom: (room: LibraryCardRoom) => void }) {
+  const measure = useCallback(
+    (card: HTMLElement | null) => {
+      const badge = card?.querySelector(`.${styles.badge ?? ''}`);
+      const facts = card?.querySelector(`.${styles.facts ?? ''}`);
+      if (badge == null || facts == null || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => {
+        onRoom({ badge: badge.getBoundingClientRect().height, facts: facts.getBoundingClientRect().height });
+      });
+      observer.observe(badge);
+      observer.observe(facts);
+      return () => {
+        observer.disconnect();
+      };
+    },
+    [onRoom],
+  );
+  return (
+    <LibraryCardView
+      ref={measure}
+      className={styles.sample}
+      title="Archivo.mp4"
+      platform={<Widest texts={kPlatformNames} />}
+      size={<Widest texts={kSizeTexts} />}
+      quality={<Widest texts={kQualityLabels} />}
+    />
+  );
 }
 
 /** A finished file: audio or video icon, network badge, title, size and quality. Not tappable. */

@@ -1,10 +1,11 @@
+import { useCallback, useRef } from 'react';
 import { useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';
 import { StoredListNotice } from '../common/StoredListNotice';
 import { ScreenRoot, type TabScreenProps } from '../common/ScreenRoot';
 import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList } from '../common/VirtualList';
-import { kLibraryCardRatio, LibraryCard, LibraryCardSample } from './LibraryCard';
+import { kLibraryCardRatio, LibraryCard, LibraryCardSample, type LibraryCardRoom } from './LibraryCard';
 import styles from './MediaLibraryScreen.module.css';
 
 const kTitle = 'Biblioteca Multimedia';
@@ -31,51 +32,60 @@ export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
   const service = useDownloaderService();
   const snapshot = useDownloads(service, active);
   const items = snapshot.completed;
+  // The room the sample's badge and facts take, which every card holds: written straight to the
+  // style, so that the cards follow in the same frame without being drawn again.
+  const room = useRef<HTMLDivElement>(null);
+  const holdRoom = useCallback(({ badge, facts }: LibraryCardRoom) => {
+    room.current?.style.setProperty('--library-badge-room', `${badge.toString()}px`);
+    room.current?.style.setProperty('--library-facts-room', `${facts.toString()}px`);
+  }, []);
 
   return (
     <ScreenRoot>
       <TitleBar title={kTitle} />
       <StoredListNotice snapshot={snapshot} onRetry={service.retryLoad} />
-      <VirtualList
-        active={active}
-        label={kTitle}
-        layout={(width) => {
-          const columns = libraryColumns(width);
-          const cardHeight = (width - kGap * (columns - 1)) / columns / kLibraryCardRatio;
-          const sample = () => (
-            <div className={styles.gridRow} role="none" style={{ gridTemplateColumns: gridColumns(width) }}>
-              <LibraryCardSample />
-            </div>
-          );
-          return [{ count: Math.ceil(items.length / columns), height: cardHeight, gap: kGap, sample }];
-        }}
-        // Rows are keyed by place: their cards keep their own keys when the list shifts.
-        rowKey={(row) => row.index}
-        renderRow={(row, width) => {
-          const columns = libraryColumns(width);
-          return (
-            <div className={styles.gridRow} role="none" style={{ gridTemplateColumns: gridColumns(width) }}>
-              {items.slice(row.index * columns, (row.index + 1) * columns).map((record, column) => (
-                <LibraryCard
-                  key={objectKey(record)}
-                  record={record}
-                  revision={record.revision}
-                  position={row.index * columns + column + 1}
-                  setSize={items.length}
-                />
-              ))}
-            </div>
-          );
-        }}
-        empty={
-          <EmptyState
-            icon={kEmptyIcon}
-            title="No hay archivos descargados"
-            body="Tus videos y audios sin conexión aparecerán aquí."
-            loadState={snapshot.loadState}
-          />
-        }
-      />
+      <div ref={room} className={styles.room}>
+        <VirtualList
+          active={active}
+          label={kTitle}
+          layout={(width) => {
+            const columns = libraryColumns(width);
+            const cardHeight = (width - kGap * (columns - 1)) / columns / kLibraryCardRatio;
+            const sample = () => (
+              <div className={styles.gridRow} role="none" style={{ gridTemplateColumns: gridColumns(width) }}>
+                <LibraryCardSample onRoom={holdRoom} />
+              </div>
+            );
+            return [{ count: Math.ceil(items.length / columns), height: cardHeight, gap: kGap, sample }];
+          }}
+          // Rows are keyed by place: their cards keep their own keys when the list shifts.
+          rowKey={(row) => row.index}
+          renderRow={(row, width) => {
+            const columns = libraryColumns(width);
+            return (
+              <div className={styles.gridRow} role="none" style={{ gridTemplateColumns: gridColumns(width) }}>
+                {items.slice(row.index * columns, (row.index + 1) * columns).map((record, column) => (
+                  <LibraryCard
+                    key={objectKey(record)}
+                    record={record}
+                    revision={record.revision}
+                    position={row.index * columns + column + 1}
+                    setSize={items.length}
+                  />
+                ))}
+              </div>
+            );
+          }}
+          empty={
+            <EmptyState
+              icon={kEmptyIcon}
+              title="No hay archivos descargados"
+              body="Tus videos y audios sin conexión aparecerán aquí."
+              loadState={snapshot.loadState}
+            />
+          }
+        />
+      </div>
     </ScreenRoot>
   );
 }
