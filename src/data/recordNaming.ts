@@ -17,40 +17,63 @@ interface Named {
 export interface TakenNames {
   hasId(id: string): boolean;
   hasTitle(title: string): boolean;
-  /** Takes the names of one more record. */
-  add(record: Named): void;
-}
-
-/** The taken names of a list of records. */
-export function takenNamesOf(records: Iterable<Named>): TakenNames {
-  const ids = new Set<string>();
-  const titles = new Set<string>();
-  const taken: TakenNames = {
-    hasId: (id) => ids.has(id),
-    hasTitle: (title) => titles.has(title),
-    add: (record) => {
-      ids.add(record.id);
-      titles.add(record.title);
-    },
-  };
-  for (const record of records) taken.add(record);
-  return taken;
 }
 
 /**
- * The taken names of a list, looked up in it at each question: for naming one record, where
- * building `takenNamesOf`'s sets would cost more than the few questions asked.
+ * The taken names of a list of records, kept as records come and go. A name stays taken until
+ * every record that holds it has gone: an earlier version could give two records one id or one
+ * file, so the few names held more than once are counted apart (sets cost less memory than counts).
  */
-export function takenNamesIn(records: readonly Named[]): TakenNames {
-  const added: Named[] = [];
-  const has = (test: (record: Named) => boolean) => records.some(test) || added.some(test);
-  return {
-    hasId: (id) => has((r) => r.id === id),
-    hasTitle: (title) => has((r) => r.title === title),
-    add: (record) => {
-      added.push(record);
-    },
-  };
+export class NameIndex implements TakenNames {
+  private readonly _ids = new NameSet();
+  private readonly _titles = new NameSet();
+
+  constructor(records: Iterable<Named> = []) {
+    for (const record of records) this.add(record);
+  }
+
+  hasId(id: string): boolean {
+    return this._ids.has(id);
+  }
+
+  hasTitle(title: string): boolean {
+    return this._titles.has(title);
+  }
+
+  add(record: Named): void {
+    this._ids.add(record.id);
+    this._titles.add(record.title);
+  }
+
+  /** Gives back the names of a record that has left the list. */
+  remove(record: Named): void {
+    this._ids.remove(record.id);
+    this._titles.remove(record.title);
+  }
+}
+
+/** A set of names that counts the names added more than once. */
+class NameSet {
+  private readonly _names = new Set<string>();
+  /** How many times each name held more than once is held. */
+  private readonly _repeats = new Map<string, number>();
+
+  has(name: string): boolean {
+    return this._names.has(name);
+  }
+
+  add(name: string): void {
+    const size = this._names.size;
+    this._names.add(name);
+    if (this._names.size === size) this._repeats.set(name, (this._repeats.get(name) ?? 1) + 1);
+  }
+
+  remove(name: string): void {
+    const times = this._repeats.get(name);
+    if (times === undefined) this._names.delete(name);
+    else if (times > 2) this._repeats.set(name, times - 1);
+    else this._repeats.delete(name);
+  }
 }
 
 /**

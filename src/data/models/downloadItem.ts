@@ -55,6 +55,12 @@ function kindError(key: keyof DownloadItemJson, kind: string): TypeError {
   return new TypeError(`"${key}" must be ${kind}`);
 }
 
+function readDate(text: string): LocalDateTime {
+  const date = LocalDateTime.parse(text);
+  if (date === null) throw new TypeError(`"downloadedAt" is not a date-time: ${text}`);
+  return date;
+}
+
 /** The fields of a record that change while it runs. */
 export interface RecordChanges {
   progress?: number;
@@ -70,57 +76,55 @@ let applyChanges: (record: DownloadItem, changes: RecordChanges) => void;
  * `speedMbps` and `status` in place through `updateRecord`.
  */
 export class DownloadItem {
-  readonly id: string;
-  readonly title: string;
-  readonly platform: string;
-  readonly url: string;
-  readonly quality: string;
-  readonly sizeMb: number;
+  // Declared only, and set in this order by the constructor: defining each field first (as a
+  // class field does) costs loading a long list a tenth of its time again.
+  declare readonly id: string;
+  declare readonly title: string;
+  declare readonly platform: string;
+  declare readonly url: string;
+  declare readonly quality: string;
+  declare readonly sizeMb: number;
   /**
    * The path when it is not the download folder followed by the title; null when it is, as for
    * every record the app makes: a long list would otherwise hold each title twice.
    */
-  private readonly _localPath: string | null;
+  declare private readonly _localPath: string | null;
   /** Read from its stored text on first use: most records' dates are only ever written back. */
-  private _downloadedAt: LocalDateTime | null;
-  private readonly _downloadedAtText: string;
-  private _progress: number;
-  private _status: string;
-  private _speedMbps: number;
+  declare private _downloadedAt: LocalDateTime | null;
+  declare private readonly _downloadedAtText: string;
+  declare private _progress: number;
+  declare private _status: string;
+  declare private _speedMbps: number;
   /** The stored text, kept until a mutable field changes, so saving a long list stays cheap. */
-  private _jsonText: string | null = null;
+  declare private _jsonText: string | null;
   /** Bumped on every change; lets views tell a changed record from an unchanged one. */
-  private _revision = 0;
+  declare private _revision: number;
 
   constructor(fields: DownloadItemFields) {
+    const { title, localPath, downloadedAt } = fields;
     this.id = fields.id;
-    this.title = fields.title;
+    this.title = title;
     this.platform = fields.platform;
     this.url = fields.url;
     this.quality = fields.quality;
     this.sizeMb = fields.sizeMb;
-    this._progress = fields.progress;
-    this._status = fields.status;
-    this._speedMbps = fields.speedMbps;
-    const { downloadedAt } = fields;
+    this._localPath = isInDownloadFolder(localPath, title) ? null : localPath;
     if (typeof downloadedAt === 'string' && LocalDateTime.isWrittenForm(downloadedAt)) {
       this._downloadedAt = null;
       this._downloadedAtText = downloadedAt;
-    } else if (typeof downloadedAt === 'string') {
-      const date = LocalDateTime.parse(downloadedAt);
-      if (date === null) throw new TypeError(`"downloadedAt" is not a date-time: ${downloadedAt}`);
-      this._downloadedAt = date;
-      this._downloadedAtText = date.toString();
     } else {
       // Only the text is kept when it reads back to the same date-time, as for a record read from
       // storage: a long list of started downloads would otherwise hold a date object each.
-      const text = downloadedAt.toString();
-      this._downloadedAt = LocalDateTime.isWrittenForm(text) ? null : downloadedAt;
+      const date = typeof downloadedAt === 'string' ? readDate(downloadedAt) : downloadedAt;
+      const text = date.toString();
+      this._downloadedAt = LocalDateTime.isWrittenForm(text) ? null : date;
       this._downloadedAtText = text;
     }
-    const { localPath, title } = fields;
-    const inFolder = localPath.length === kDownloadFolder.length + title.length && localPath.startsWith(kDownloadFolder) && localPath.endsWith(title);
-    this._localPath = inFolder ? null : localPath;
+    this._progress = fields.progress;
+    this._status = fields.status;
+    this._speedMbps = fields.speedMbps;
+    this._jsonText = null;
+    this._revision = 0;
   }
 
   /** Where the file is: the download folder followed by the title, for the records the app makes. */
@@ -211,14 +215,15 @@ export class DownloadItem {
     return this._jsonText;
   }
 
-  /** Builds a record from a decoded JSON value; throws when a member is missing or of the wrong kind. */
-  static fromJson(json: unknown): DownloadItem {
+  /** Reads one stored text; throws when it is not JSON or not a record. */
+  static fromJsonText(text: string): DownloadItem {
+    const json: unknown = JSON.parse(text);
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('a download record must be a JSON object');
     }
     // Members are read by name, not in a loop over keys: loading long lists spends its time here.
     const map = json as Partial<Record<keyof DownloadItemJson, unknown>>;
-    const { id, title, platform, url, quality, sizeMb, progress, status, speedMbps, downloadedAt: dateText, localPath } = map;
+    const { id, title, platform, url, quality, sizeMb, progress, status, speedMbps, downloadedAt, localPath } = map;
     if (typeof id !== 'string') throw kindError('id', 'a string');
     if (typeof title !== 'string') throw kindError('title', 'a string');
     if (typeof platform !== 'string') throw kindError('platform', 'a string');
@@ -229,44 +234,53 @@ export class DownloadItem {
     if (typeof progress !== 'number') throw kindError('progress', 'a number');
     if (typeof status !== 'string') throw kindError('status', 'a string');
     if (typeof speedMbps !== 'number' || !Number.isFinite(speedMbps)) throw kindError('speedMbps', 'a finite number');
-    if (typeof dateText !== 'string') throw kindError('downloadedAt', 'a string');
+    if (typeof downloadedAt !== 'string') throw kindError('downloadedAt', 'a string');
     if (typeof localPath !== 'string') throw kindError('localPath', 'a string');
-    // One literal, no spread: loading long lists spends its time here.
-    return new DownloadItem({
-      id,
-      title,
-      platform: sharedText(platform),
-      url,
-      quality: sharedText(quality),
-      sizeMb,
-      progress: clampedProgress(progress),
-      status: sharedText(status),
-      speedMbps,
-      downloadedAt: dateText,
-      localPath,
-    });
+    // The decoded object is this reader's own: it becomes the record's fields in place rather than
+    // being copied into new ones (loading long lists spends its time here).
+    map.platform = sharedText(platform);
+    map.quality = sharedText(quality);
+    map.status = sharedText(status);
+    map.progress = clampedProgress(progress);
+    return new DownloadItem(map as DownloadItemFields);
   }
+}
 
-  /** Reads one stored text; throws when it is not JSON or not a record. */
-  static fromJsonText(text: string): DownloadItem {
-    return DownloadItem.fromJson(JSON.parse(text));
-  }
+/**
+ * Whether `path` is the download folder followed by `title`. Lengths first, so that a path
+ * elsewhere is told apart without comparing a character; the folder is then found with
+ * `lastIndexOf(…, 0)`, which compares as `startsWith` does at a third of its cost in the engine
+ * the app runs on (it runs for every record read).
+ */
+function isInDownloadFolder(path: string, title: string): boolean {
+  return path.length === kDownloadFolder.length + title.length && path.endsWith(title) && path.lastIndexOf(kDownloadFolder, 0) === 0;
 }
 
 /** The download folder as the start of a JSON string: its opening quote and the folder, escaped. */
 const kFolderJson = JSON.stringify(kDownloadFolder).slice(0, -1);
 
 /**
- * The texts that most records hold (network names, quality labels, statuses), each kept once: the
- * JSON reader gives every record a copy of its own of the longer ones.
+ * The longer texts that most records hold (network names, quality labels, statuses), each kept
+ * once: the JSON reader gives every record a copy of its own of them. It shares the texts of up to
+ * ten characters itself.
  */
-const kSharedTexts = new Map<string, string>(
-  [...kNetworks.map((n) => n.name), kWebDirect, ...kQualityOptions.map((o) => o.label), ...Object.values(DownloadStatus)].map((text) => [text, text]),
-);
+const kSharedTexts: readonly string[] = [
+  ...kNetworks.map((n) => n.name),
+  kWebDirect,
+  ...kQualityOptions.map((o) => o.label),
+  ...Object.values(DownloadStatus),
+].filter((text) => text.length > 10);
 
-/** The JSON reader already shares the texts of up to ten characters: only longer ones are looked up. */
+/**
+ * The shared copy of `text`, when it is one of the few known texts. Compared one by one rather than
+ * looked up: a lookup hashes every character of each new text, where a text of another length
+ * is told apart at once (this runs three times for every record read).
+ */
 function sharedText(text: string): string {
-  return text.length > 10 ? (kSharedTexts.get(text) ?? text) : text;
+  if (text.length > 10) {
+    for (const known of kSharedTexts) if (known === text) return known;
+  }
+  return text;
 }
 
 /**

@@ -684,6 +684,50 @@ describe('new records', () => {
     expect(downloads.downloads.map((d) => d.title)).toEqual(['dl_same.mp4', 'dl_b.mp4']);
     expect(storedTexts()?.map((text) => DownloadItem.fromJsonText(text).title)).toEqual(['dl_same.mp4', 'dl_b.mp4']);
   });
+  it('take a name again once every record that held it has gone, and not before', async () => {
+    // Stored by an earlier version, which could give two downloads one file.
+    const title = 'Media_YouTube_305.mp4';
+    putStored([storedRecordText({ id: 'dl_a', title }), storedRecordText({ id: 'dl_b', title })]);
+    const downloads = newStore();
+    await downloads.init();
+    const start = async () => {
+      await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+      return downloads.downloads[0];
+    };
+    const names = (record: DownloadItem | undefined) => [record?.id, record?.title];
+
+    const first = await start();
+    expect(names(first)).toEqual(['dl_1718000000305', 'Media_YouTube_305_2.mp4']);
+    await downloads.deleteItem(first ?? '');
+    await downloads.deleteItem('dl_a');
+    const second = await start();
+    expect(names(second)).toEqual(['dl_1718000000305', 'Media_YouTube_305_2.mp4']);
+    await downloads.deleteItem(second ?? '');
+    await downloads.deleteItem('dl_b');
+    expect(names(await start())).toEqual(['dl_1718000000305', title]);
+  });
+
+  it('started while the stored list could not be read keep clear of the names it holds once it arrives', async () => {
+    putStored([storedRecordText({ id: 'dl_1718000000305', title: 'Media_YouTube_305.mp4' })]);
+    const failing = new FailingStore(obtainWebStore);
+    failing.read = true;
+    const downloads = newStore(failing.obtainStore);
+    void downloads.init();
+    await settle();
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+
+    failing.read = false;
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    await downloads.startDownload('YouTube', option('480p SD'), 'https://youtu.be/two');
+    const names = downloads.downloads.map((d) => [d.id, d.title]);
+    expect(names).toEqual([
+      ['dl_1718000000307', 'Media_YouTube_305_3.mp4'],
+      ['dl_1718000000306', 'Media_YouTube_305_2.mp4'],
+      ['dl_1718000000305', 'Media_YouTube_305.mp4'],
+    ]);
+    expect(storedTexts()?.map((text) => DownloadItem.fromJsonText(text).title)).toEqual(names.map(([, title]) => title));
+  });
 });
 
 describe('progress', () => {
@@ -840,6 +884,30 @@ describe('tabs', () => {
     expect(storedTexts()?.[0]).toContain('"status":"completed"');
     // A tab opened now follows the one that holds the list.
     expect(ids(second)).toEqual(['dl_1718000000305', ...kDemoIds]);
+  });
+
+  it('name a new download clear of what the other tab holds, as last told, and go on doing so once one tab is left', async () => {
+    const { first, second, firstTab } = await twoTabs();
+    const start = (store: MediaDownloaderService) => store.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+    const newest = (store: MediaDownloaderService) => [store.downloads[0]?.id, store.downloads[0]?.title];
+    await start(second);
+    await vi.advanceTimersByTimeAsync(200);
+    // Ten seconds on the file names come round to the same digits.
+    nowMicros = kNow + 10_000_000;
+    await start(first);
+    expect(newest(first)).toEqual(['dl_1718000010305', 'Media_YouTube_305_2.mp4']);
+    await vi.advanceTimersByTimeAsync(200);
+
+    await start(second);
+    // The second tab shows its download at once, under the names the writer then keeps.
+    expect(newest(second)).toEqual(['dl_1718000010306', 'Media_YouTube_305_3.mp4']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(newest(first)).toEqual(['dl_1718000010306', 'Media_YouTube_305_3.mp4']);
+
+    firstTab.close();
+    await vi.advanceTimersByTimeAsync(1);
+    await start(second);
+    expect(newest(second)).toEqual(['dl_1718000010307', 'Media_YouTube_305_4.mp4']);
   });
 
   it('ignore messages that are not theirs', async () => {

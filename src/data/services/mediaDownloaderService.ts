@@ -11,7 +11,7 @@ import { systemTimers, type TimerHandle, type Timers } from '../../core/platform
 import { DownloadSimulator, kStartSpeedMbps } from '../downloadSimulator';
 import { DownloadItem, DownloadStatus, kDownloadFolder, updateRecord, type MediaQualityOption, type RecordChanges } from '../models/downloadItem';
 import { detectPlatform } from '../networks';
-import { nameNewRecord, renameRecord, takenNamesIn, takenNamesOf, type TakenNames } from '../recordNaming';
+import { NameIndex, nameNewRecord, renameRecord, type TakenNames } from '../recordNaming';
 import type { DownloadsSnapshot, LoadState, SaveProblem } from './downloadsSnapshot';
 import { readTabMessage, type TabMessage } from './tabMessages';
 
@@ -149,6 +149,13 @@ export class MediaDownloaderService extends ChangeSource {
   private readonly _simulator: DownloadSimulator;
 
   private _records: DownloadItem[] = [];
+  /**
+   * The names the list holds, for naming new records: made from the list when first asked for,
+   * then kept in step with each record put in or taken out, so that naming one costs the same
+   * whatever the length of the list. A list put in place whole (read from storage, or a
+   * follower's as the writer tells it) drops it, to be made again when next asked for.
+   */
+  private _names: NameIndex | null = null;
   /** Stored texts that did not read as records: never shown, written back as they are. */
   private _kept: string[] = [];
   private _loadState: LoadState = 'loading';
@@ -356,13 +363,19 @@ export class MediaDownloaderService extends ChangeSource {
     // Downloads started before the list was read stand before the stored ones.
     const meanwhile = this._records;
     let placed = meanwhile;
+    let names: NameIndex | null = null;
     if (meanwhile.length > 0) {
-      const taken = takenNamesOf(list.records);
-      placed = meanwhile.map((record) => this._freeNamed(record, taken));
+      const taken = new NameIndex(list.records);
+      placed = meanwhile.map((record) => {
+        const free = this._freeNamed(record, taken);
+        taken.add(free);
+        return free;
+      });
+      names = taken;
     }
     this._loadFailures = 0;
     this._change(() => {
-      this._records = [...placed, ...list.records];
+      this._setList([...placed, ...list.records], names);
       this._kept = list.kept;
       this._memoryOnly = list.memoryOnly;
       this._loadState = 'ready';
@@ -392,17 +405,44 @@ export class MediaDownloaderService extends ChangeSource {
   }
 
   /**
-   * `record`, or a copy of it under free names when its own are taken in `taken`; either way its
-   * names are then taken. A running copy takes over the simulation.
+   * `record`, or a copy of it under free names when its own are taken in `taken`. A running copy
+   * takes over the simulation.
    */
   private _freeNamed(record: DownloadItem, taken: TakenNames): DownloadItem {
-    let placed = record;
-    if (taken.hasId(record.id) || taken.hasTitle(record.title)) {
-      placed = renamed(record, renameRecord(record, taken));
-      this._simulator.transfer(record, placed);
-    }
-    taken.add(placed);
+    if (!taken.hasId(record.id) && !taken.hasTitle(record.title)) return record;
+    const placed = renamed(record, renameRecord(record, taken));
+    this._simulator.transfer(record, placed);
     return placed;
+  }
+
+  // The list: changed only through these, which keep its names in step ------------------------
+
+  private _takenNames(): NameIndex {
+    this._names ??= new NameIndex(this._records);
+    return this._names;
+  }
+
+  /** Puts `records` in place of the list; `names`, when given, are theirs already. */
+  private _setList(records: DownloadItem[], names: NameIndex | null = null): void {
+    this._records = records;
+    this._names = names;
+  }
+
+  private _putFirst(record: DownloadItem): void {
+    this._records = [record, ...this._records];
+    this._names?.add(record);
+  }
+
+  /** Takes out of the list the records that `leaves` picks, and gives them back. */
+  private _takeOut(leaves: (record: DownloadItem, at: number) => boolean): DownloadItem[] {
+    const removed: DownloadItem[] = [];
+    const remaining: DownloadItem[] = [];
+    this._records.forEach((record, at) => {
+      (leaves(record, at) ? removed : remaining).push(record);
+    });
+    this._records = remaining;
+    for (const record of removed) this._names?.remove(record);
+    return removed;
   }
 
   private _seedDemoDownloads(): DownloadItem[] {
@@ -544,11 +584,9 @@ export class MediaDownloaderService extends ChangeSource {
       this._deleteAsFollower(target, matches);
       return;
     }
-    const removed: DownloadItem[] = [];
-    const remaining: DownloadItem[] = [];
-    for (const record of this._records) (matches(record) ? removed : remaining).push(record);
+    let removed: DownloadItem[] = [];
     this._change(() => {
-      this._records = remaining;
+      removed = this._takeOut(matches);
     });
     for (const record of removed) this._simulator.stop(record);
     await this._save();
@@ -561,7 +599,7 @@ export class MediaDownloaderService extends ChangeSource {
   async startDownload(platform: string, option: MediaQualityOption, url: string): Promise<void> {
     this._start();
     const now = this._environment.clock.nowMicros();
-    const names = nameNewRecord(platform, option.format, now, takenNamesIn(this._records));
+    const names = nameNewRecord(platform, option.format, now, this._takenNames());
     const record = new DownloadItem({
       ...names,
       platform,
@@ -579,7 +617,7 @@ export class MediaDownloaderService extends ChangeSource {
       return;
     }
     this._change(() => {
-      this._records = [record, ...this._records];
+      this._putFirst(record);
     });
     this._simulator.start(record);
     await this._save();
@@ -654,9 +692,9 @@ export class MediaDownloaderService extends ChangeSource {
       return;
     }
     // Started in two tabs in the same moment, two downloads can come with the same names.
-    const placed = this._freeNamed(record, takenNamesIn(this._records));
+    const placed = this._freeNamed(record, this._takenNames());
     this._change(() => {
-      this._records = [placed, ...this._records];
+      this._putFirst(placed);
     });
     if (placed.status === DownloadStatus.downloading) this._simulator.start(placed);
     this._ack(tab, seq);
@@ -666,11 +704,11 @@ export class MediaDownloaderService extends ChangeSource {
   private _takeDelete(tab: string, seq: number, id: string, text: string): void {
     const at = indexOfTapped(this._records, id, text);
     if (at >= 0) {
-      const [removed] = this._records.slice(at, at + 1);
+      let removed: DownloadItem[] = [];
       this._change(() => {
-        this._records = this._records.filter((_, i) => i !== at);
+        removed = this._takeOut((_, i) => i === at);
       });
-      if (removed !== undefined) this._simulator.stop(removed);
+      for (const record of removed) this._simulator.stop(record);
       this._save().catch(noop);
     }
     this._ack(tab, seq);
@@ -713,7 +751,7 @@ export class MediaDownloaderService extends ChangeSource {
     const change: PendingChange = { kind: 'start', seq: this._nextSeq++, record };
     this._pending.push(change);
     this._change(() => {
-      this._records = this._shown();
+      this._setList(this._shown());
     });
     this._postChange(change);
   }
@@ -731,7 +769,7 @@ export class MediaDownloaderService extends ChangeSource {
       this._postChange(change);
     }
     this._change(() => {
-      this._records = this._shown();
+      this._setList(this._shown());
     });
   }
 
@@ -763,7 +801,7 @@ export class MediaDownloaderService extends ChangeSource {
     this._mirror = this._reconcile(state.records);
     this._kept = [...state.kept];
     this._change(() => {
-      this._records = this._shown();
+      this._setList(this._shown());
       this._loadState = state.loadState;
       this._memoryOnly = state.memoryOnly;
       this._saveProblem = state.saveProblem;
