@@ -42,7 +42,6 @@ async function oneRun(browser: Browser, url: string, count: number, listText: st
   const { context, page } = await phonePage(browser, {
     seed: { [kStoredListKey]: listText },
     tickPeriod: kTickMs,
-    expectedTimers: count,
   });
   try {
     await browser.startTracing(page, { categories: kTraceCategories });

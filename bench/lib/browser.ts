@@ -37,7 +37,6 @@ export interface ProbeConfig {
   stepTicks?: boolean;
   /** Watch periodic timers of this period: the simulated downloads. */
   tickPeriod?: number;
-  expectedTimers?: number;
 }
 
 /** A fresh, cold phone-sized context (nothing cached, nothing stored) with the probe installed. */

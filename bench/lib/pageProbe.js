@@ -11,7 +11,7 @@
     recording: false,
     /** Durations of tasks of 50 ms or more (from the long-task observer). */
     longTasks: [],
-    ticks: { period: config.tickPeriod ?? null, expected: config.expectedTimers ?? 0, created: 0, cleared: 0, first: null, lastDone: null, end: null },
+    ticks: { period: config.tickPeriod ?? null, created: 0, cleared: 0, first: null, lastDone: null, end: null },
     clickAt: null,
   };
   window.__bench = bench;
@@ -123,8 +123,9 @@
       }
     };
   } else if (bench.ticks.period !== null) {
-    // The simulated downloads each run on a periodic timer: note the first tick of any and the
-    // moment the last one is cancelled, and record frames in between.
+    // The simulated downloads run on periodic timers (one for the downloads started together):
+    // note the first tick of any and the moment the last timer is cancelled, all downloads done,
+    // and record frames in between.
     const ticks = bench.ticks;
     const ownTimers = new Set();
     const setInterval_ = window.setInterval;
@@ -151,7 +152,8 @@
     window.clearInterval = function (handle) {
       if (ownTimers.delete(handle)) {
         ticks.cleared++;
-        if (ticks.cleared >= ticks.expected && ownTimers.size === 0) {
+        // Every timer is made before the first tick, when the stored downloads resume.
+        if (ticks.first !== null && ownTimers.size === 0) {
           ticks.lastDone = performance.now();
           // The window ends once the last completion has been drawn.
           afterNextPaint((t) => {

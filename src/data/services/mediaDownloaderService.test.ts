@@ -390,6 +390,37 @@ describe('simulated transfer', () => {
     expect(storedTexts()?.[0]).toBe(record?.toJsonText());
   });
 
+  it('ticks downloads resumed together in one change, and one started later on its own schedule', async () => {
+    putStored([recordText('dl_a', 'downloading', 0), recordText('dl_b', 'downloading', 0.4), recordText('dl_done')]);
+    const downloads = newStore();
+    await downloads.init();
+    const [a, b] = downloads.downloads;
+    await vi.advanceTimersByTimeAsync(100);
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+    const later = downloads.downloads[0];
+    const progress = () => [a, b, later].map((d) => d?.progress);
+    let told = 0;
+    downloads.addListener(() => told++);
+
+    await vi.advanceTimersByTimeAsync(150);
+    expect(progress()).toEqual([1 / 25, 11 / 25, 0]);
+    expect(told).toBe(1);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(progress()).toEqual([1 / 25, 11 / 25, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(progress()).toEqual([1 / 25, 11 / 25, 1 / 25]);
+    expect(told).toBe(2);
+
+    // dl_b completes on its 15th tick; dl_a goes on alone on the timer they shared.
+    await vi.advanceTimersByTimeAsync(14 * 250 - 100);
+    expect([a?.progress, b?.status]).toEqual([15 / 25, 'completed']);
+    await vi.advanceTimersByTimeAsync(10 * 250);
+    expect([a?.status, later?.status]).toEqual(['completed', 'downloading']);
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(later?.status).toBe('completed');
+  });
+
   it('starts the simulation even when the first save fails', async () => {
     const failing = new TextKeyValueStore(new Map(), () => Promise.reject(new Error('disk full')));
     const downloads = newStore(() => Promise.resolve(failing));

@@ -8,8 +8,8 @@ import { obtainPreferencesStore, type KeyValueStore, type StoredStringList } fro
 import { systemRandom, type RandomSource } from '../../core/platform/random';
 import { browserTabLink, soleTab, type TabLink } from '../../core/platform/tabLink';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/platform/timers';
-import { DownloadSimulator, kStartSpeedMbps } from '../downloadSimulator';
-import { DownloadItem, DownloadStatus, kDownloadFolder, updateRecord, type MediaQualityOption, type RecordChanges } from '../models/downloadItem';
+import { DownloadSimulator, kStartSpeedMbps, type TickChange } from '../downloadSimulator';
+import { DownloadItem, DownloadStatus, kDownloadFolder, updateRecord, type MediaQualityOption } from '../models/downloadItem';
 import { detectPlatform } from '../networks';
 import { NameIndex, nameNewRecord, renameRecord, type TakenNames } from '../recordNaming';
 import type { DownloadsSnapshot, LoadState, SaveProblem } from './downloadsSnapshot';
@@ -198,8 +198,8 @@ export class MediaDownloaderService extends ChangeSource {
     this._environment = environment;
     this._tabs = environment.tabs ?? soleTab;
     this._tabId = newTabId();
-    this._simulator = new DownloadSimulator(environment.timers, environment.random, (record, changes) => {
-      this._onTick(record, changes);
+    this._simulator = new DownloadSimulator(environment.timers, environment.random, (changes) => {
+      this._onTicks(changes);
     });
     this._ready = new Promise<void>((resolve) => {
       this._resolveReady = resolve;
@@ -556,13 +556,13 @@ export class MediaDownloaderService extends ChangeSource {
     });
   }
 
-  private _onTick(record: DownloadItem, changes: RecordChanges): void {
+  /** Applies the ticks that fell due together as one change: listeners are told once for all of them. */
+  private _onTicks(ticks: readonly TickChange[]): void {
     this._change(() => {
-      updateRecord(record, changes);
+      for (const { record, changes } of ticks) updateRecord(record, changes);
     });
-    if (changes.status === DownloadStatus.completed) {
-      this._saveCompletion();
-    } else {
+    if (ticks.some(({ changes }) => changes.status === DownloadStatus.completed)) this._saveCompletion();
+    if (ticks.some(({ changes }) => changes.status !== DownloadStatus.completed)) {
       // Progress is kept every few seconds, so that a restart goes on close to where it stopped.
       this._progressSave ??= this._environment.timers.delay(kProgressSaveMs, () => {
         this._progressSave = null;
