@@ -303,6 +303,25 @@ describe('startDownload', () => {
     expect(seen).toEqual([before]);
     expect(storedIds()).toEqual(['dl_1718000000305', ...kDemoIds]);
   });
+
+  it('shows each start first among the running downloads, with names free of the list, prepared or not', async () => {
+    const downloads = await seededStore();
+    const byStatus = (status: string) => downloads.downloads.filter((d) => d.status === status);
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    const shown = downloads.snapshot;
+    downloads.prepareToName();
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/two');
+
+    const { active, completed } = downloads.snapshot;
+    expect(active.map((d) => d.url)).toEqual(['https://youtu.be/two', 'https://youtu.be/one']);
+    expect(active).toEqual(byStatus('downloading'));
+    expect(completed).toEqual(shown.completed);
+    expect(completed).toEqual(byStatus('completed'));
+    expect(active.map((d) => [d.id, d.title])).toEqual([
+      ['dl_1718000000306', 'Media_YouTube_305_2.mp4'],
+      ['dl_1718000000305', 'Media_YouTube_305.mp4'],
+    ]);
+  });
 });
 
 describe('simulated transfer', () => {

@@ -299,10 +299,15 @@ export class MediaDownloaderService extends ChangeSource {
     );
   }
 
-  /** The one path for changes: make the change, forget the snapshot, notify, tell the followers. */
-  private _change(change: () => void): void {
+  /**
+   * The one path for changes: make the change, forget the snapshot, notify, tell the followers.
+   * `next`, when given, makes the new snapshot from the one before the change (null when there was
+   * none), where that costs less than a walk over the list.
+   */
+  private _change(change: () => void, next?: (before: DownloadsSnapshot) => DownloadsSnapshot): void {
+    const before = this._snapshot;
     change();
-    this._snapshot = null;
+    this._snapshot = before !== null && next !== undefined ? next(before) : null;
     this.notifyListeners();
     if (this._role === 'writer' && this._hasFollowers) this._shareSoon();
   }
@@ -616,11 +621,23 @@ export class MediaDownloaderService extends ChangeSource {
       this._startAsFollower(record);
       return;
     }
-    this._change(() => {
-      this._putFirst(record);
-    });
+    // A running download put first: the finished ones stay as they were shown.
+    this._change(
+      () => {
+        this._putFirst(record);
+      },
+      (before) => Object.freeze({ ...before, active: Object.freeze([record, ...before.active]) }),
+    );
     this._simulator.start(record);
     await this._save();
+  }
+
+  /**
+   * Makes now what naming a new download needs, so that the tap that starts one does not wait
+   * for it: called while a link is analysed, before its quality can be chosen.
+   */
+  prepareToName(): void {
+    if (this._role === 'writer' && this._isInitialized) this._takenNames();
   }
 
   // Tabs -----------------------------------------------------------------------------------------

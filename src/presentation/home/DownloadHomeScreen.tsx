@@ -1,5 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { noop } from '../../core/noop';
+import { afterNextPaint } from '../../core/platform/afterNextPaint';
 import { readClipboardText } from '../../core/platform/clipboard';
 import { Divider } from '../common/Divider';
 import { useDownloaderService } from '../common/downloaderService';
@@ -36,7 +37,21 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
   const service = useDownloaderService();
   const ui = useUiContext();
   const [url, setUrl] = useState('');
-  const { isAnalyzing, sheets, analyze, closeSheet } = useLinkAnalysis(loadQualitySheet);
+  const { isAnalyzing, sheets, analyze: startAnalysis, closeSheet } = useLinkAnalysis(loadQualitySheet);
+  // While the link is analysed the store gets ready to name the download a quality will start,
+  // once the busy button has been drawn: the choice's tap then only asks for a free name.
+  const analyze = useCallback(
+    (text: string) => {
+      const started = startAnalysis(text);
+      if (started) {
+        afterNextPaint(() => {
+          service.prepareToName();
+        });
+      }
+      return started;
+    },
+    [startAnalysis, service],
+  );
   const processButton = useRef<HTMLButtonElement>(null);
   const QualitySheet = sheetModule?.QualitySheet;
 
