@@ -95,7 +95,7 @@ export function lintConfig(root) {
       },
     },
     // The first screen (the frame and the home tab) is drawn before the component library has
-    // loaded: plain elements and style sheets only. The quality sheet loads later and may use it.
+    // loaded: plain elements and style sheets only; so is the quality sheet.
     // The tab screens behind it are plain too, and have no library theme around them.
     {
       files: [
@@ -105,7 +105,7 @@ export function lintConfig(root) {
         'src/presentation/common/{Hint,Divider,Icon,UiHost,SaveProblemMessages,DownloadAnnouncer,downloaderService,readyMark}.ts{,x}',
         'src/presentation/common/{ScreenRoot,TitleBar,VirtualList,EmptyState,StoredListNotice,Overlaid}.tsx',
       ],
-      ignores: [...kTestFiles, 'src/presentation/home/QualitySheet.tsx'],
+      ignores: kTestFiles,
       rules: {
         'no-restricted-imports': [
           'error',

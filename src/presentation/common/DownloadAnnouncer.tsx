@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { afterNextPaint } from '../../core/platform/afterNextPaint';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import styles from './DownloadAnnouncer.module.css';
 import { useDownloaderService } from './downloaderService';
@@ -43,7 +44,7 @@ const kKept = 4;
 /**
  * A polite live region that says "Descarga iniciada: <title>" when a download starts and
  * "Descarga completada: <title>" when it completes, from the store's snapshots, at most once per
- * frame.
+ * frame, after the frame that shows the change.
  */
 export function DownloadAnnouncer() {
   const service = useDownloaderService();
@@ -52,7 +53,7 @@ export function DownloadAnnouncer() {
   useEffect(() => {
     let mounted = true;
     let nextId = 0;
-    let scheduled: number | null = null;
+    let scheduled = false;
     // The store's snapshot is made once per change and shared with the screens.
     const view = (): DownloadsView => {
       const { loadState, active, completed } = service.snapshot;
@@ -60,20 +61,23 @@ export function DownloadAnnouncer() {
     };
     let last = view();
     const look = () => {
-      scheduled = null;
+      scheduled = false;
       if (!mounted) return;
       const now = view();
       const news = announcementsBetween(last, now);
       last = now;
       if (news.length > 0) setSaid((old) => [...old, ...news.map((text) => ({ id: nextId++, text }))].slice(-kKept));
     };
+    // Looked at once the frame that shows the change has been drawn: what is said follows what is
+    // shown, and drawing the live region does not hold back that frame.
     const onUpdate = () => {
-      scheduled ??= requestAnimationFrame(look);
+      if (scheduled) return;
+      scheduled = true;
+      afterNextPaint(look);
     };
     const unsubscribe = service.subscribe(onUpdate);
     return () => {
       mounted = false;
-      if (scheduled !== null) cancelAnimationFrame(scheduled);
       unsubscribe();
     };
   }, [service]);

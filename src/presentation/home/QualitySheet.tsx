@@ -1,24 +1,19 @@
-import ArrowCircleDownIcon from '@mui/icons-material/ArrowCircleDown';
-import AudiotrackIcon from '@mui/icons-material/Audiotrack';
-import DownloadIcon from '@mui/icons-material/Download';
-import VideocamIcon from '@mui/icons-material/Videocam';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { numberText } from '../../core/format/numberText';
 import { holdBackEntry } from '../../core/platform/backNavigation';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
-import { AppPalette, rem } from '../../core/theme/palette';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
 import { Divider } from '../common/Divider';
-import { LibraryTheme } from '../common/LibraryTheme';
+import { Icon } from '../common/Icon';
+import { IconButton } from './IconButton';
 import styles from './QualitySheet.module.css';
+
+// The outlines of the sheet's icons (24 × 24), copied from the icon set.
+const kDownloadIcon = 'M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z';
+const kChooseIcon = 'M12 4c4.41 0 8 3.59 8 8s-3.59 8-8 8-8-3.59-8-8 3.59-8 8-8m0-2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 10V8h-2v4H8l4 4 4-4z';
+const kAudioIcon = 'M12 3v9.28c-.47-.17-.97-.28-1.5-.28C8.01 12 6 14.01 6 16.5S8.01 21 10.5 21c2.31 0 4.2-1.75 4.45-4H15V6h4V3z';
+const kVideoIcon = 'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11z';
 
 export interface QualitySheetProps {
   /** The network's display name, shown in the title. */
@@ -221,47 +216,45 @@ export function QualitySheet(props: QualitySheetProps) {
 
   const state = open ? styles.open : closing ? styles.closing : '';
   return createPortal(
-    <LibraryTheme>
+    <div
+      ref={root}
+      className={`${styles.root} ${state}`}
+      // Not yet revealed: laid out, but out of sight, out of the accessibility tree and not focusable.
+      style={revealed ? undefined : { visibility: 'hidden' }}
+      aria-hidden={revealed ? undefined : true}
+      onKeyDown={onKeyDown}
+    >
+      <div className={styles.backdrop} data-backdrop aria-hidden onClick={close} />
       <div
-        ref={root}
-        className={`${styles.root} ${state}`}
-        // Not yet revealed: laid out, but out of sight, out of the accessibility tree and not focusable.
-        style={revealed ? undefined : { visibility: 'hidden' }}
-        aria-hidden={revealed ? undefined : true}
-        onKeyDown={onKeyDown}
+        tabIndex={open ? 0 : -1}
+        onFocus={() => {
+          wrapFocus(true);
+        }}
+      />
+      <div
+        ref={panel}
+        className={styles.panel}
+        role="dialog"
+        aria-modal
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+        onTransitionEnd={(event) => {
+          event.currentTarget.classList.remove(styles.settling ?? '');
+        }}
       >
-        <div className={styles.backdrop} data-backdrop aria-hidden onClick={close} />
-        <div
-          tabIndex={open ? 0 : -1}
-          onFocus={() => {
-            wrapFocus(true);
-          }}
-        />
-        <div
-          ref={panel}
-          className={styles.panel}
-          role="dialog"
-          aria-modal
-          aria-labelledby={titleId}
-          tabIndex={-1}
-          onTouchStart={onTouchStart}
-          onTouchMove={onTouchMove}
-          onTouchEnd={onTouchEnd}
-          onTouchCancel={onTouchEnd}
-          onTransitionEnd={(event) => {
-            event.currentTarget.classList.remove(styles.settling ?? '');
-          }}
-        >
-          <SheetContent titleId={titleId} platform={platform} onChoose={choose} bodyRef={body} />
-        </div>
-        <div
-          tabIndex={open ? 0 : -1}
-          onFocus={() => {
-            wrapFocus(false);
-          }}
-        />
+        <SheetContent titleId={titleId} platform={platform} onChoose={choose} bodyRef={body} />
       </div>
-    </LibraryTheme>,
+      <div
+        tabIndex={open ? 0 : -1}
+        onFocus={() => {
+          wrapFocus(false);
+        }}
+      />
+    </div>,
     document.body,
   );
 }
@@ -279,33 +272,23 @@ const SheetContent = memo(function SheetContent({ titleId, platform, onChoose, b
     <>
       <div className={styles.handle} aria-hidden />
       <div ref={bodyRef} className={styles.body}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, pt: 2, pb: 2 }}>
-          <Box
-            sx={{
-              width: 48,
-              height: 48,
-              borderRadius: '12px',
-              backgroundColor: AppPalette.inset,
-              display: 'grid',
-              placeItems: 'center',
-              flexShrink: 0,
-            }}
-          >
-            <DownloadIcon sx={{ color: AppPalette.primary }} />
-          </Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography id={titleId} component="h2" sx={{ fontSize: rem(18), fontWeight: 700, color: AppPalette.text }}>
+        <div className={styles.header}>
+          <div className={styles.badge}>
+            <Icon path={kDownloadIcon} className={styles.primary} />
+          </div>
+          <div className={styles.titles}>
+            <h2 id={titleId} className={styles.title}>
               {`Descargar de ${platform}`}
-            </Typography>
-            <Typography sx={{ fontSize: rem(14), color: AppPalette.muted }}>Selecciona la calidad deseada</Typography>
-          </Box>
-        </Box>
+            </h2>
+            <p className={styles.subtitle}>Selecciona la calidad deseada</p>
+          </div>
+        </div>
         <Divider />
-        <List sx={{ py: 1 }}>
+        <ul className={styles.list}>
           {kQualityOptions.map((option) => (
             <QualityRow key={option.label} option={option} onChoose={onChoose} />
           ))}
-        </List>
+        </ul>
       </div>
     </>
   );
@@ -315,33 +298,29 @@ function QualityRow({ option, onChoose }: { option: MediaQualityOption; onChoose
   const isAudio = option.format === 'MP3';
   return (
     // With large text the size and the button go under the label, at the right.
-    <ListItem sx={{ px: 3, columnGap: 1, flexWrap: 'wrap' }}>
-      <ListItemIcon sx={{ minWidth: 40 }}>
-        {isAudio ? (
-          <AudiotrackIcon titleAccess="Audio" sx={{ color: AppPalette.accent }} />
-        ) : (
-          <VideocamIcon titleAccess="Video" sx={{ color: AppPalette.primary }} />
-        )}
-      </ListItemIcon>
-      <ListItemText primary={option.label} secondary={option.detail} sx={{ flex: '1 1 7rem', minWidth: 0, overflowWrap: 'anywhere' }} />
+    <li className={styles.row}>
+      <span className={styles.kind}>
+        <svg className={`${styles.kindIcon} ${isAudio ? styles.accent : styles.primary}`} viewBox="0 0 24 24" focusable="false" role="img">
+          <title>{isAudio ? 'Audio' : 'Video'}</title>
+          <path d={isAudio ? kAudioIcon : kVideoIcon} />
+        </svg>
+      </span>
+      <div className={styles.label}>
+        <span className={styles.quality}>{option.label}</span>
+        <p className={styles.detail}>{option.detail}</p>
+      </div>
       {/* The size and its button wrap together: never the button alone on a line of its own. */}
-      <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center', columnGap: 1 }}>
-        <Typography sx={{ fontSize: rem(14), fontWeight: 700, color: AppPalette.text, whiteSpace: 'nowrap' }}>
-          {`${numberText(option.sizeMb)} MB`}
-        </Typography>
+      <div className={styles.choice}>
+        <p className={styles.size}>{`${numberText(option.sizeMb)} MB`}</p>
         <IconButton
-          aria-label={`Descargar ${option.label}`}
-          // No ripple: the press closes the sheet at once, and drawing a ripple on it would only
-          // hold up that step (the keyboard focus still shows as the ring).
-          disableRipple
+          label={`Descargar ${option.label}`}
+          icon={kChooseIcon}
           onClick={() => {
             onChoose(option);
           }}
-          sx={{ color: AppPalette.primary, mr: -1.5 }}
-        >
-          <ArrowCircleDownIcon />
-        </IconButton>
-      </Box>
-    </ListItem>
+          className={styles.choose}
+        />
+      </div>
+    </li>
   );
 }
