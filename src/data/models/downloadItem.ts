@@ -92,9 +92,13 @@ export class DownloadItem {
   /** Read from its stored text on first use: most records' dates are only ever written back. */
   declare private _downloadedAt: LocalDateTime | null;
   declare private readonly _downloadedAtText: string;
-  declare private _progress: number;
+  /**
+   * The fraction done, null for 1; the speed, null for 0 (see `atRest`): what a finished record
+   * holds, so that it holds no number of its own for them.
+   */
+  declare private _progress: number | null;
   declare private _status: string;
-  declare private _speedMbps: number;
+  declare private _speedMbps: number | null;
   /** The stored text, kept until a mutable field changes, so saving a long list stays cheap. */
   declare private _jsonText: string | null;
   /** Bumped on every change; lets views tell a changed record from an unchanged one. */
@@ -120,9 +124,9 @@ export class DownloadItem {
       this._downloadedAt = LocalDateTime.isWrittenForm(text) ? null : date;
       this._downloadedAtText = text;
     }
-    this._progress = fields.progress;
+    this._progress = atRest(fields.progress, 1);
     this._status = fields.status;
-    this._speedMbps = fields.speedMbps;
+    this._speedMbps = atRest(fields.speedMbps, 0);
     this._jsonText = null;
     this._revision = 0;
   }
@@ -139,7 +143,7 @@ export class DownloadItem {
   }
 
   get progress(): number {
-    return this._progress;
+    return this._progress ?? 1;
   }
 
   get status(): string {
@@ -147,7 +151,7 @@ export class DownloadItem {
   }
 
   get speedMbps(): number {
-    return this._speedMbps;
+    return this._speedMbps ?? 0;
   }
 
   get revision(): number {
@@ -156,8 +160,8 @@ export class DownloadItem {
 
   static {
     applyChanges = (record, changes) => {
-      if (changes.progress !== undefined) record._progress = changes.progress;
-      if (changes.speedMbps !== undefined) record._speedMbps = changes.speedMbps;
+      if (changes.progress !== undefined) record._progress = atRest(changes.progress, 1);
+      if (changes.speedMbps !== undefined) record._speedMbps = atRest(changes.speedMbps, 0);
       if (changes.status !== undefined) record._status = changes.status;
       record._jsonText = null;
       record._revision++;
@@ -172,9 +176,9 @@ export class DownloadItem {
       url: this.url,
       quality: this.quality,
       sizeMb: this.sizeMb,
-      progress: this._progress,
+      progress: this.progress,
       status: this._status,
-      speedMbps: this._speedMbps,
+      speedMbps: this.speedMbps,
       downloadedAt: this._downloadedAtText,
       localPath: this.localPath,
     };
@@ -201,11 +205,11 @@ export class DownloadItem {
       ',"sizeMb":',
       numberText(this.sizeMb),
       ',"progress":',
-      numberText(this._progress),
+      numberText(this.progress),
       ',"status":',
       JSON.stringify(this._status),
       ',"speedMbps":',
-      numberText(this._speedMbps),
+      numberText(this.speedMbps),
       ',"downloadedAt":"',
       this._downloadedAtText,
       '","localPath":',
@@ -290,6 +294,16 @@ function sharedText(text: string): string {
 function clampedProgress(progress: number): number {
   if (Number.isNaN(progress)) return 0;
   return Math.min(Math.max(progress, 0), 1);
+}
+
+/**
+ * `value`, or null when it is `rest` (compared as `Object.is` does, so that -0 is kept). A field
+ * that only ever holds numbers is kept by the engine as a number object of its own in every record
+ * once any record has held a fraction there, as every running download does; a field that also
+ * holds null keeps small whole numbers in place and a fraction only while it is there.
+ */
+function atRest(value: number, rest: number): number | null {
+  return Object.is(value, rest) ? null : value;
 }
 
 /** The store's one way to change a record: its progress, speed and status, in place. */
