@@ -22,14 +22,21 @@ export interface TakenNames {
 /**
  * The taken names of a list of records, kept as records come and go. A name stays taken until
  * every record that holds it has gone: an earlier version could give two records one id or one
- * file, so the few names held more than once are counted apart (sets cost less memory than counts).
+ * file, so a name is held once for each record that holds it.
  */
 export class NameIndex implements TakenNames {
-  private readonly _ids = new NameSet();
-  private readonly _titles = new NameSet();
+  private readonly _ids: NameList;
+  private readonly _titles: NameList;
 
   constructor(records: Iterable<Named> = []) {
-    for (const record of records) this.add(record);
+    const ids: string[] = [];
+    const titles: string[] = [];
+    for (const record of records) {
+      ids.push(record.id);
+      titles.push(record.title);
+    }
+    this._ids = new NameList(ids);
+    this._titles = new NameList(titles);
   }
 
   hasId(id: string): boolean {
@@ -52,27 +59,44 @@ export class NameIndex implements TakenNames {
   }
 }
 
-/** A set of names that counts the names added more than once. */
-class NameSet {
-  private readonly _names = new Set<string>();
-  /** How many times each name held more than once is held. */
-  private readonly _repeats = new Map<string, number>();
+/**
+ * Names in order, each as many times as it was added, searched by halves. A sorted list holds a
+ * reference per name where a set's table holds several; putting a name in moves the later ones
+ * along, which costs no more than the new list of records that each start makes.
+ */
+class NameList {
+  private readonly _names: string[];
+
+  /** Takes `names` as its own, in any order. */
+  constructor(names: string[]) {
+    // The default order compares the texts' code units, as `<` does in `_firstAtOrAfter`.
+    this._names = names.sort();
+  }
 
   has(name: string): boolean {
-    return this._names.has(name);
+    return this._names[this._firstAtOrAfter(name)] === name;
   }
 
   add(name: string): void {
-    const size = this._names.size;
-    this._names.add(name);
-    if (this._names.size === size) this._repeats.set(name, (this._repeats.get(name) ?? 1) + 1);
+    this._names.splice(this._firstAtOrAfter(name), 0, name);
   }
 
   remove(name: string): void {
-    const times = this._repeats.get(name);
-    if (times === undefined) this._names.delete(name);
-    else if (times > 2) this._repeats.set(name, times - 1);
-    else this._repeats.delete(name);
+    const at = this._firstAtOrAfter(name);
+    if (this._names[at] === name) this._names.splice(at, 1);
+  }
+
+  /** The place of the first name not before `name`. */
+  private _firstAtOrAfter(name: string): number {
+    const names = this._names;
+    let low = 0;
+    let high = names.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if ((names[mid] as string) < name) low = mid + 1;
+      else high = mid;
+    }
+    return low;
   }
 }
 
