@@ -184,6 +184,8 @@ describe('DownloadHomeScreen', () => {
     expect(screen.getByRole('dialog', { name: 'Descargar de Instagram' })).toBeInTheDocument();
     await advance(300);
     expect(screen.getByRole('dialog', { name: 'Descargar de Pinterest' })).toBeInTheDocument();
+    // The focus moves in once the sheet has been drawn.
+    await advance(20);
 
     await user.keyboard('{Escape}');
     await advance(400);

@@ -115,19 +115,22 @@ export function QualitySheet(props: QualitySheetProps) {
     const panelNode = panel.current;
     if (!open || rootNode === null || panelNode === null) return undefined;
     openRoots.push(rootNode);
-    hideAllBut(rootNode);
-    if (!panelNode.contains(document.activeElement)) panelNode.focus();
     // The focus stays in the newest sheet while it is open.
     const keepFocus = (event: FocusEvent) => {
       if (openRoots.at(-1) === rootNode && event.target instanceof Node && !rootNode.contains(event.target)) panelNode.focus();
     };
     document.addEventListener('focusin', keepFocus);
-    // The back action's history entry is added once the sheet has been drawn: a history push
-    // can hold a slow phone's main thread for tens of milliseconds, which would delay that drawing.
+    // The page is hidden from assistive technology, the focus moved in and the back action's
+    // history entry added once the sheet has been drawn: focusing lays the page out at once and
+    // a history push can hold a slow phone's main thread for tens of milliseconds, and either
+    // would hold back the drawing that shows the sheet.
     let release: (() => void) | undefined;
     let pending: TimerHandle | undefined;
     const frame = requestAnimationFrame(() => {
       pending = systemTimers.delay(0, () => {
+        pending = undefined;
+        hideAllBut(openRoots.at(-1));
+        if (openRoots.at(-1) === rootNode && !panelNode.contains(document.activeElement)) panelNode.focus();
         release = holdBackEntry(() => {
           setClosed(true);
         });
