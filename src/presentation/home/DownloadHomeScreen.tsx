@@ -1,7 +1,8 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { noop } from '../../core/noop';
 import { afterNextPaint } from '../../core/platform/afterNextPaint';
 import { readClipboardText } from '../../core/platform/clipboard';
+import type { MediaQualityOption } from '../../data/models/downloadItem';
 import { Divider } from '../common/Divider';
 import { useDownloaderService } from '../common/downloaderService';
 import { focusRequests } from '../common/focusRequests';
@@ -13,7 +14,8 @@ import { IconButton } from './IconButton';
 import { LinkField } from './LinkField';
 import { PlatformTiles } from './PlatformTiles';
 import { ProcessButton } from './ProcessButton';
-import { useLinkAnalysis } from './useLinkAnalysis';
+import type { QualitySheet as QualitySheetComponent } from './QualitySheet';
+import { useLinkAnalysis, type OpenSheet } from './useLinkAnalysis';
 import { useSharedLinks } from './useSharedLinks';
 
 // The sheet's code loads once the app is idle, or else while the link is analysed (600 ms): the
@@ -79,6 +81,22 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
   const processLink = useCallback(() => {
     analyze(url);
   }, [analyze, url]);
+  const sheetActions = useMemo<SheetActions>(
+    () => ({
+      choose: (sheet, option) => {
+        service.startDownload(sheet.platform, option, sheet.link).catch(noop);
+        setUrl('');
+        focusRequests.wantNewestDownload();
+        onOpenQueue();
+      },
+      // Back where the person was: the process button (unless another sheet is still open).
+      dismissed: () => {
+        processButton.current?.focus();
+      },
+      closed: closeSheet,
+    }),
+    [service, onOpenQueue, closeSheet],
+  );
 
   return (
     <div className={styles.screen}>
@@ -97,30 +115,37 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
         <TipCard />
       </div>
 
-      {QualitySheet !== undefined &&
-        sheets.map((sheet) => (
-          <QualitySheet
-            key={sheet.id}
-            platform={sheet.platform}
-            revealed={sheet.revealed}
-            onChoose={(option) => {
-              service.startDownload(sheet.platform, option, sheet.link).catch(noop);
-              setUrl('');
-              focusRequests.wantNewestDownload();
-              onOpenQueue();
-            }}
-            onDismissed={() => {
-              // Back where the person was: the process button (unless another sheet is still open).
-              processButton.current?.focus();
-            }}
-            onClosed={() => {
-              closeSheet(sheet.id);
-            }}
-          />
-        ))}
+      {QualitySheet !== undefined && sheets.map((sheet) => <HomeSheet key={sheet.id} sheet={sheet} Sheet={QualitySheet} actions={sheetActions} />)}
     </div>
   );
 }
+
+/** What a sheet's choices do, the same for every sheet. */
+interface SheetActions {
+  choose: (sheet: OpenSheet, option: MediaQualityOption) => void;
+  dismissed: () => void;
+  closed: (id: number) => void;
+}
+
+/**
+ * One analysis's quality sheet. Drawn again only when its own sheet changes: at an analysis's end
+ * the sheet revealed and the process button are all that is drawn.
+ */
+const HomeSheet = memo(function HomeSheet({ sheet, Sheet, actions }: { sheet: OpenSheet; Sheet: typeof QualitySheetComponent; actions: SheetActions }) {
+  return (
+    <Sheet
+      platform={sheet.platform}
+      revealed={sheet.revealed}
+      onChoose={(option) => {
+        actions.choose(sheet, option);
+      }}
+      onDismissed={actions.dismissed}
+      onClosed={() => {
+        actions.closed(sheet.id);
+      }}
+    />
+  );
+});
 
 /** The tip under the networks; not interactive. Drawn once, not on every keystroke. */
 const TipCard = memo(function TipCard() {

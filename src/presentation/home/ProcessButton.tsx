@@ -27,20 +27,19 @@ export const ProcessButton = memo(function ProcessButton({ busy, onPress, ref }:
         if (!busy) onPress();
       }}
     >
-      {busy ? (
-        <span className={styles.spinner} aria-hidden="true">
-          <svg viewBox="22 22 44 44">
-            <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
-          </svg>
+      {/* Both are drawn and the busy state picks one (its style sheet), so that the end of an
+          analysis changes two attributes and adds and removes nothing. */}
+      <span className={styles.spinner} aria-hidden="true">
+        <svg viewBox="22 22 44 44">
+          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        </svg>
+      </span>
+      <span className={styles.label}>
+        <span className={styles.icon}>
+          <Icon path={homeIcons.bolt} />
         </span>
-      ) : (
-        <>
-          <span className={styles.icon}>
-            <Icon path={homeIcons.bolt} />
-          </span>
-          PROCESAR ENLACE
-        </>
-      )}
+        PROCESAR ENLACE
+      </span>
     </button>
   );
 });
