@@ -76,6 +76,8 @@ describe('MediaMainShell', () => {
   it('goes back to the home tab from every other tab, with one step for any number of tab taps', async () => {
     const { user } = await renderWithApp(<MediaMainShell />);
     const goBack = async () => {
+      // The tab's history entry goes in after the frame that shows it.
+      await advanceTime(20);
       act(() => {
         history.back();
       });

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holdBackEntry } from './backNavigation';
 import { startFakeClock } from './testing/fakeClock';
 
-/** jsdom traverses the history on its (here fake) timers. */
-const settle = () => vi.advanceTimersByTimeAsync(10);
+/** A painted frame (after which entries go in) and jsdom's traversals, both on the fake timers. */
+const settle = () => vi.advanceTimersByTimeAsync(20);
 
 describe('holdBackEntry', () => {
   beforeEach(() => {
@@ -35,6 +35,24 @@ describe('holdBackEntry', () => {
     releaseOpened();
   });
 
+  it('adds the entry after the next frame, and none for a view closed before it', async () => {
+    const pushes = vi.spyOn(history, 'pushState');
+    const backs = vi.spyOn(history, 'back');
+    const release = holdBackEntry(vi.fn());
+    expect(pushes).not.toHaveBeenCalled();
+    await settle();
+    expect(pushes).toHaveBeenCalledOnce();
+    release();
+    await settle();
+
+    pushes.mockClear();
+    backs.mockClear();
+    holdBackEntry(vi.fn())();
+    await settle();
+    expect(pushes).not.toHaveBeenCalled();
+    expect(backs).not.toHaveBeenCalled();
+  });
+
   it('takes the entry of a closed view out when no view takes it over', async () => {
     const onBack = vi.fn();
     const release = holdBackEntry(onBack);
@@ -47,6 +65,7 @@ describe('holdBackEntry', () => {
     // A view opened afterwards gets an entry of its own, at the same depth.
     const next = vi.fn();
     const releaseNext = holdBackEntry(next);
+    await settle();
     expect((history.state as { tolvaneBackDepth: number }).tolvaneBackDepth).toBe(depth);
     history.back();
     await settle();

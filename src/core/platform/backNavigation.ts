@@ -1,16 +1,19 @@
+import { afterNextPaint } from './afterNextPaint';
 import { runsInNativeShell } from './nativeShell';
 
 /**
  * The system's back action (the browser's back button, the phone's back key) inside the app:
  * while a view holds a history entry (a tab other than the first, an open sheet or dialog), going
  * back past that entry runs the view's own back step instead of leaving the page. Entries are
- * numbered by depth in `history.state`, one above the other, newest on top.
+ * numbered by depth in `history.state`, one above the other, newest on top. A view's entry goes
+ * into the history once the frame that shows the view has been painted: a push can hold a slow
+ * phone's main thread for tens of milliseconds, which would hold back that frame.
  */
 
 interface Holder {
   readonly depth: number;
   readonly onBack: () => void;
-  /** False until its entry is in the history (pushes wait while this module's own traversals run). */
+  /** False until its entry is in the history (pushes wait for the next painted frame, and while this module's own traversals run). */
   pushed: boolean;
 }
 
@@ -42,11 +45,33 @@ function push(holder: Holder): void {
   holder.pushed = true;
 }
 
+/** The entries of the views opened since the last push, in the order they opened. */
+function pushWaiting(): void {
+  for (const holder of holders) if (!holder.pushed) push(holder);
+}
+
+/** True while a push waits for the next painted frame. */
+let pushDue = false;
+/** Counts `forgetBackEntries` calls: a push that waited across one is dropped. */
+let generation = 0;
+
+function pushAfterPaint(): void {
+  if (pushDue) return;
+  pushDue = true;
+  const at = generation;
+  afterNextPaint(() => {
+    if (at !== generation) return;
+    pushDue = false;
+    // A traversal of ours still on its way would land below these entries: they go in once it has.
+    if (ownPops === 0) pushWaiting();
+  });
+}
+
 function onPopState(): void {
   if (ownPops > 0) {
     ownPops--;
     // The history is where it should be again: the entries of views opened meanwhile go in now.
-    if (ownPops === 0) for (const holder of holders) if (!holder.pushed) push(holder);
+    if (ownPops === 0 && !pushDue) pushWaiting();
     return;
   }
   const depth = currentDepth();
@@ -61,7 +86,8 @@ function onPopState(): void {
 }
 
 /**
- * Pushes a history entry for an open view; `onBack` runs when the user goes back past it. Call
+ * Holds a history entry for an open view (pushed after the next painted frame); `onBack` runs
+ * when the user goes back past it. Call
  * the returned function when the view closes otherwise: it takes the entry back out.
  */
 export function holdBackEntry(onBack: () => void): () => void {
@@ -75,8 +101,7 @@ export function holdBackEntry(onBack: () => void): () => void {
   const holder: Holder = { depth, onBack, pushed: takesOver };
   holders.push(holder);
   if (takesOver) vacated = null;
-  // A traversal of ours still on its way would land below this entry: push once it has.
-  else if (ownPops === 0) push(holder);
+  else pushAfterPaint();
   return () => {
     const index = holders.indexOf(holder);
     if (index < 0) return;
@@ -119,6 +144,8 @@ export function forgetBackEntries(): void {
   holders.length = 0;
   ownPops = 0;
   vacated = null;
+  pushDue = false;
+  generation++;
 }
 
 /**

@@ -157,8 +157,9 @@ describe('DownloadHomeScreen', () => {
     await user.click(processButton());
     await advance(600);
     expect(screen.getByRole('dialog', { name: 'Descargar de Twitter / X' })).toBeInTheDocument();
-    // Its history entry is added once it has been drawn.
-    await advance(20);
+    // Its history entry is added once it has been drawn (the sheet waits for its frame, and the
+    // history for the next).
+    await advance(40);
 
     await dismiss(user);
     await advance(400);
