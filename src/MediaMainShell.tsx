@@ -1,4 +1,5 @@
 import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
+import { afterNextPaint } from './core/platform/afterNextPaint';
 import { holdBackEntry } from './core/platform/backNavigation';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
 import { systemTimers } from './core/platform/timers';
@@ -74,6 +75,23 @@ export interface MediaMainShellProps {
  */
 export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(() => indexOfTab(initialTab));
+  // The screen left behind is told it is hidden after the frame that shows the new one: drawing
+  // it again then (it stops following the store) keeps that work out of the tap's answer.
+  const [leftIndex, setLeftIndex] = useState(currentIndex);
+  useEffect(() => {
+    if (leftIndex === currentIndex) return undefined;
+    let current = true;
+    afterNextPaint(() => {
+      if (!current) return;
+      startTransition(() => {
+        setLeftIndex(currentIndex);
+      });
+    });
+    return () => {
+      current = false;
+    };
+  }, [currentIndex, leftIndex]);
+  const active = (i: number) => i === currentIndex || i === leftIndex;
   // False in the page drawn at build time (see firstScreenMarkup) and while hydrating it.
   const [laterPartsWanted, setLaterPartsWanted] = useState(false);
   const service = useDownloaderService();
@@ -123,8 +141,8 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
 
   const screens = [
     <DownloadHomeScreen key="home" onOpenQueue={openQueue} onShowHome={showHome} />,
-    <DownloadsScreen key="queue" active={currentIndex === 1} />,
-    <MediaLibraryScreen key="library" active={currentIndex === 2} />,
+    <DownloadsScreen key="queue" active={active(1)} />,
+    <MediaLibraryScreen key="library" active={active(2)} />,
     <MediaSettingsScreen key="settings" />,
   ];
 
