@@ -366,7 +366,7 @@ describe('simulated transfer', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(downloads.activeDownloads).toEqual([]);
-    // Completed on back-to-back ticks, the two are saved in one write.
+    // Completed in one tick, the two are saved in one write.
     expect(writes()).toBe(1);
     expect(storedIds()).toEqual(['dl_1718000000306', 'dl_1718000000305', ...kDemoIds]);
     expect(storedTexts()?.slice(0, 2).every((text) => text.includes('"status":"completed"'))).toBe(true);

@@ -549,8 +549,9 @@ export class MediaDownloaderService extends ChangeSource {
   }
 
   /**
-   * Saves after a download completes. Downloads started together complete on back-to-back timer
-   * ticks; their saves are joined into one write at the next turn of the event loop.
+   * Saves after a download completes. Downloads started together complete in one tick, those
+   * started close together on back-to-back ticks; their saves are joined into one write at the
+   * next turn of the event loop.
    */
   private _saveCompletion(): void {
     if (this._completionSaveDue) return;
