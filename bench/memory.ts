@@ -1,7 +1,8 @@
 // The page's JavaScript heap after garbage collection: the app holding 10,000 and 50,000 stored
 // records against a floor page that holds the same records as plain JSON.parse objects; and the
 // heap's growth over an hour of downloads (1,000 started and run to the end, ten times over, time
-// stepped, after a first round) against what the app holds for the same records loaded and saved.
+// stepped, after a first round) against what the app holds for the same records loaded, with one
+// download run.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { DownloadStatus } from '../src/data/models/downloadItem.ts';
 import { kAppReady, kReadyMark, kStoredListKey, launchBrowser, phonePage, servedUrls, waitForReady, type ProbeConfig } from './lib/browser.ts';
@@ -106,16 +107,19 @@ function storedTexts(page: Page): Promise<string> {
 }
 
 /**
- * What the app holds for a list of records in its steady state: the hooked app started over that
- * list (null: nothing stored, the demo records), queue in view, and the list saved once, as any
- * change saves it (a delete of an id that no record has). A record keeps its stored text from its
- * first save on, so that later saves of a long list stay cheap; a started download has it too.
+ * What the app holds for a list of records in its steady state, that of an app that has started
+ * downloads, as the hour's has: the hooked app started over that list (null: nothing stored, the
+ * demo records), queue in view, and one download started and run to its end. That saves the list,
+ * as any change does: a record keeps its stored text from its first save on, so that later saves
+ * of a long list stay cheap, and every finished download has it too. Naming the new download
+ * makes the index of the list's names, which the app then keeps for every record. The one record
+ * it adds is in every reference alike, so it drops out of their differences.
  */
 async function steadyHeap(browser: Browser, url: string, listText: string | null, withCode = false): Promise<Heap & { code?: number }> {
-  const opened = await openPage(browser, url, listText);
+  const opened = await openPage(browser, url, listText, { tickPeriod: kTickMs, stepTicks: true });
   try {
     await opened.page.getByRole('navigation').getByRole('button', { name: 'Cola', exact: true }).click();
-    await opened.page.evaluate("window.__tolvane.service.deleteItem('__bench_no_such_record')");
+    await runDownloads(opened.page, 1);
     await opened.page.waitForTimeout(500);
     const heap = await heapAfterGc(opened.cdp);
     return withCode ? { ...heap, code: await codeBytes(opened.cdp) } : heap;
@@ -204,7 +208,7 @@ const coldGrowth = MB(hour.after.js - hour.start.js);
 const coldAllowed = medianMb(hour.reference.all) - medianMb(hour.reference.demo);
 printTable(
   `An hour of downloads: ${kHourDownloads.toLocaleString('en')} started and completed, ${kHourRounds.toString()} times over after a first round, queue in view (MB)`,
-  ['from', 'heap then', 'heap after', 'growth', 'the records added, loaded and saved once', 'ratio'],
+  ['from', 'heap then', 'heap after', 'growth', 'the records added, loaded, one download run', 'ratio'],
   [
     [`after the first round (${hour.records.warmedUp.toLocaleString('en')} records)`, fmt(MB(hour.before.js)), fmt(MB(hour.after.js)), fmt(growth), `${fmt(allowed)} (${measured.toLocaleString('en')} records)`, `${fmt(growth / allowed, 2)}×`],
     [`first start, for information (demo records)`, fmt(MB(hour.start.js)), fmt(MB(hour.after.js)), fmt(coldGrowth), `${fmt(coldAllowed)} (${(hour.records.all - 3).toLocaleString('en')} records)`, `${fmt(coldGrowth / coldAllowed, 2)}×`],
