@@ -5,7 +5,10 @@ import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { firstScreenMarkup } from './firstScreenMarkup';
 import { fakeClockAndFreshStorePerTest } from './core/platform/testing/fakeClock';
-import { advanceTime } from './presentation/common/testing/renderWithApp';
+import { kRunning, storedRecordText } from './data/testing/downloadRecords';
+import { kStorageKey } from './data/services/mediaDownloaderService';
+import { DownloaderServiceProvider } from './presentation/common/downloaderService';
+import { advanceTime, createTestService } from './presentation/common/testing/renderWithApp';
 import { StartStore } from './StartStore';
 import { TolvaneApp } from './TolvaneApp';
 
@@ -52,4 +55,31 @@ it('is the home tab alone, and hydrates as the app starts on it: no mismatch, it
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   await user.click(screen.getByRole('button', { name: 'Cola' }));
   expect(await screen.findByText('COMPLETADAS')).toBeVisible();
+});
+
+it('hydrates without a mismatch when the stored list has been read before hydration reaches it', async () => {
+  // The app starts the store's first read as hydration begins: a quick store can be done before
+  // any screen is drawn, so nothing on the first screen may draw from what it read.
+  localStorage.setItem(`CapacitorStorage.${kStorageKey}`, JSON.stringify([storedRecordText({ ...kRunning, progress: 0.5 })]));
+  const service = createTestService();
+  await service.init();
+  const container = document.createElement('div');
+  document.body.append(container);
+  container.innerHTML = firstScreenMarkup();
+
+  const mismatches: unknown[] = [];
+  await act(async () => {
+    root = hydrateRoot(
+      container,
+      <StrictMode>
+        <DownloaderServiceProvider service={service}>
+          <TolvaneApp initialTab={null} />
+        </DownloaderServiceProvider>
+      </StrictMode>,
+      { onRecoverableError: (error) => mismatches.push(error) },
+    );
+    await Promise.resolve();
+  });
+  await advanceTime(0);
+  expect(mismatches).toEqual([]);
 });

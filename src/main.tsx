@@ -9,11 +9,22 @@ import { loadPreferencesPlugin } from './core/platform/keyValueStore';
 import { takeLaunchAddress } from './core/platform/launchRequests';
 import { listenToNativeLaunches } from './core/platform/nativeLaunches';
 import { runsInNativeShell } from './core/platform/nativeShell';
+import { MediaDownloaderService } from './data/services/mediaDownloaderService';
 import { StartStore } from './StartStore';
 import { TolvaneApp } from './TolvaneApp';
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no element with the id "root"');
+// Each inline icon fires a load event of its own as the page ends loading, while the first screen
+// hydrates. Nothing listens to one, but React's listener on the root would run for every one of
+// them in that busy moment: they stop at the document.
+document.addEventListener(
+  'load',
+  (event) => {
+    if (event.target instanceof SVGElement) event.stopPropagation();
+  },
+  { capture: true },
+);
 listenToSystemBackKey();
 // Before the first render: a share in the address waits for the home screen, and the address
 // loses it at once.
@@ -25,6 +36,11 @@ if (runsInNativeShell()) loadPreferencesPlugin().catch(noop);
 // The build draws the home tab of a first start into the page (see firstScreenMarkup): hydrate it
 // with that same tree when the home tab is what is asked for; otherwise draw afresh.
 const prerendered = container.firstElementChild !== null && (initialTab ?? 'descargar') === 'descargar';
+// The page already shows the first screen, so the store need not wait for it to be drawn: its
+// first read (the writer's lock, the stored list, a first start's demo records) starts now and
+// runs between the hydration's slices, and the app is ready as soon as hydration ends. Drawn
+// afresh, the screen comes first (StartStore).
+if (prerendered) MediaDownloaderService.instance.init().catch(noop);
 const app = (
   <StrictMode>
     <StartStore />
