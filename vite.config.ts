@@ -23,9 +23,10 @@ export default defineConfig(({ mode }) => {
       // Installable offline app: after one visit the shell and its fonts start from the precache.
       VitePWA({
         registerType: 'autoUpdate',
-        // Deferred so registering does not hold up the first paint; the plugin then leaves the
-        // take-over at once to us (skipWaiting, clientsClaim below).
-        injectRegister: 'script-defer',
+        // The app registers the worker itself, once it is ready and idle
+        // (core/platform/offlineWorker.ts); the take-over at once is the worker's own (skipWaiting,
+        // clientsClaim below).
+        injectRegister: false,
         // The glob below already takes the icons; listing them twice only repeats precache entries.
         includeManifestIcons: false,
         manifest: {

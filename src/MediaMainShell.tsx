@@ -2,6 +2,7 @@ import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useState
 import { afterNextPaint } from './core/platform/afterNextPaint';
 import { holdBackEntry } from './core/platform/backNavigation';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
+import { registerOfflineWorkerWhenIdle } from './core/platform/offlineWorker';
 import { systemTimers } from './core/platform/timers';
 import { DownloadAnnouncer } from './presentation/common/DownloadAnnouncer';
 import { useDownloaderService } from './presentation/common/downloaderService';
@@ -55,7 +56,7 @@ const kQueueIndex = 1;
 
 /**
  * What the first screen does not need (the screens behind it, the quality sheet, dialogs and
- * message bars) loads as soon as the app is ready, so that a tab, a sheet or a dialog shown later
+ * message bars, the offline worker) loads as soon as the app is ready, so that a tab, a sheet or a dialog shown later
  * finds its code there; at the latest this long after the shell is drawn, when the stored list is
  * slow to read.
  */
@@ -102,6 +103,8 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
       wanted = true;
       systemTimers.cancelDelay(latest);
       void Promise.allSettled([loadQualitySheet(), loadHostOverlays()]);
+      // Its install fetches and caches every file of the build: after the start, when idle.
+      registerOfflineWorkerWhenIdle();
       // Drawn in pieces between the browser's frames: a tap meanwhile is answered at once.
       startTransition(() => {
         setLaterPartsWanted(true);
