@@ -44,4 +44,4 @@ export function rem(px: number): string {
   return `${px / 16}rem`;
 }
 
-export const kFontFamily = '"Plus Jakarta Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+export const kFontFamily = '"Plus Jakarta Sans", system-ui, -apple-system, "Segoe UI", Roboto';
