@@ -3,7 +3,7 @@
 // rounds of every interaction, with the demo records and with 10,000 stored records.
 import type { Browser, Page } from '@playwright/test';
 import { DownloadStatus } from '../src/data/models/downloadItem.ts';
-import { kAppReady, kStoredListKey, launchBrowser, phonePage, pollUntil, probeValue, servedUrls, waitForReady } from './lib/browser.ts';
+import { kAppReady, kStoredListKey, launchBrowser, phonePage, pollUntil, servedUrls, waitForReady } from './lib/browser.ts';
 import { benchRecords, storedListText } from './lib/records.ts';
 import { fmt, printTable, writeResult, type Target } from './lib/report.ts';
 import { quantile } from './lib/stats.ts';
@@ -61,13 +61,28 @@ interface Round {
   eventTiming: Partial<Record<Interaction, number>>;
 }
 
+/** Waits for the answer armed under `name` (one call into the page, see the probe's `answer`). */
+async function answerOf(page: Page, name: string, timeout = 30_000): Promise<{ ms: number; start: number; end: number }> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`no answer "${name}" within ${timeout.toString()} ms`));
+    }, timeout);
+  });
+  try {
+    return await Promise.race([page.evaluate<{ ms: number; start: number; end: number }>(`window.__bench.answer(${JSON.stringify(name)})`), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function tapAndTime(page: Page, name: Interaction, click: () => Promise<void>, drawn: string, extra: Record<string, string> = {}): Promise<number> {
   const waits = Object.entries({ [name]: drawn, ...extra })
     .map(([k, v]) => `${JSON.stringify(k)}: ${v}`)
     .join(', ');
   await page.evaluate(`window.__bench.arm({ ${waits} })`);
   await click();
-  const ms = await probeValue(page, `window.__bench.answers[${JSON.stringify(name)}]?.ms ?? null`, 30_000);
+  const { ms } = await answerOf(page, name);
   await page.waitForTimeout(kSettleMs);
   return ms;
 }
@@ -95,7 +110,7 @@ async function oneRound(page: Page, round: number): Promise<Round> {
 
   await page.getByRole('textbox', { name: 'Enlace del video o audio' }).fill(`https://www.youtube.com/watch?v=bench${round.toString()}`);
   await time('PROCESAR → busy', () => page.getByRole('button', { name: 'PROCESAR ENLACE' }).click(), kBusyShown, { sheet: kSheetShown });
-  const sheetDrawnAt = await probeValue(page, 'window.__bench.answers.sheet?.end ?? null', 30_000);
+  const { end: sheetDrawnAt } = await answerOf(page, 'sheet');
   const analysis = await page.evaluate<{ set: number; fired: number | null }>('window.__bench.delays.at(-1)');
   await page.waitForTimeout(kSettleMs);
 

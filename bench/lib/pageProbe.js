@@ -219,6 +219,8 @@
    * `answers[name]` gets { ms, start, end }.
    */
   bench.answers = {};
+  /** Who waits for each answer (see `answer`). */
+  const answerWaiters = new Map();
   bench.arm = (waits) => {
     for (const name of Object.keys(waits)) bench.answers[name] = null;
     addEventListener(
@@ -232,6 +234,8 @@
               if (drawn()) {
                 const end = performance.now();
                 bench.answers[name] = { ms: end - start, start, end };
+                for (const resolve of answerWaiters.get(name) ?? []) resolve(bench.answers[name]);
+                answerWaiters.delete(name);
               } else {
                 requestAnimationFrame(check);
               }
@@ -244,6 +248,16 @@
       { once: true, capture: true },
     );
   };
+  /**
+   * Resolves with `answers[name]` once it is there. The benchmark waits through this one call
+   * rather than asking again and again: each question from outside is a task on the page's main
+   * thread, which could hold back the very frame being timed or the reading after it.
+   */
+  bench.answer = (name) =>
+    new Promise((resolve) => {
+      if (bench.answers[name]) resolve(bench.answers[name]);
+      else answerWaiters.set(name, [...(answerWaiters.get(name) ?? []), resolve]);
+    });
   /** Whether an element matched by `selector` is shown and, when given, holds `text`. */
   bench.shown = (selector, text) => {
     for (const el of document.querySelectorAll(selector)) {
