@@ -125,8 +125,10 @@ describe('DownloadHomeScreen', () => {
 
     await user.click(within(sheet).getByRole('button', { name: 'Descargar 480p SD' }));
 
-    expect(field).toHaveValue('');
     expect(onOpenQueue).toHaveBeenCalledOnce();
+    expect(field).toHaveValue(' https://example.com/clip/7  ');
+    await advance(20);
+    expect(field).toHaveValue('');
     expect(service.downloads).toHaveLength(4);
     const started = service.downloads[0];
     expect([started?.platform, started?.quality, started?.url, started?.status, started?.progress]).toEqual([

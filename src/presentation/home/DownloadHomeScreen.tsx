@@ -85,9 +85,12 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
     () => ({
       choose: (sheet, option) => {
         service.startDownload(sheet.platform, option, sheet.link).catch(noop);
-        setUrl('');
         focusRequests.wantNewestDownload();
         onOpenQueue();
+        // The field, behind the queue from this tap on, is emptied once the queue is drawn.
+        afterNextPaint(() => {
+          setUrl('');
+        });
       },
       // Back where the person was: the process button (unless another sheet is still open).
       dismissed: () => {
