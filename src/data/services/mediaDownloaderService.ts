@@ -434,7 +434,8 @@ export class MediaDownloaderService extends ChangeSource {
   }
 
   private _putFirst(record: DownloadItem): void {
-    this._records = [record, ...this._records];
+    // One native copy: spreading walks the list element by element, slowly while the code is cold.
+    this._records = [record].concat(this._records);
     this._names?.add(record);
   }
 

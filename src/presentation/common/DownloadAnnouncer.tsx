@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { afterNextPaint } from '../../core/platform/afterNextPaint';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import styles from './DownloadAnnouncer.module.css';
@@ -46,7 +46,8 @@ const kKept = 4;
  * "Descarga completada: <title>" when it completes, from the store's snapshots, at most once per
  * frame, after the frame that shows the change.
  */
-export function DownloadAnnouncer() {
+// Drawn again only when what it says changes, not with every drawing of the shell around it.
+export const DownloadAnnouncer = memo(function DownloadAnnouncer() {
   const service = useDownloaderService();
   const [said, setSaid] = useState<readonly Said[]>([]);
 
@@ -89,4 +90,4 @@ export function DownloadAnnouncer() {
       ))}
     </div>
   );
-}
+});
