@@ -243,11 +243,13 @@ describe('deleteItem', () => {
     putStored(ids.map((i) => recordText(i)));
     const downloads = newStore();
     await downloads.init();
+    expect(downloads.snapshot.completed).toHaveLength(ids.length);
     const writes = countEntryWrites();
     const seen = watchStored(downloads);
     await downloads.deleteItem(id);
 
     expect(downloads.downloads.map((d) => d.id)).toEqual(left);
+    expect(downloads.snapshot.completed.map((d) => d.id)).toEqual(left);
     expect(storedIds()).toEqual(left);
     expect(writes()).toBe(1);
     expect(seen).toHaveLength(1);

@@ -592,9 +592,17 @@ export class MediaDownloaderService extends ChangeSource {
       return;
     }
     let removed: DownloadItem[] = [];
-    this._change(() => {
-      removed = this._takeOut(matches);
-    });
+    // The records left are shown in the order they were, without the ones taken out.
+    this._change(
+      () => {
+        removed = this._takeOut(matches);
+      },
+      (before) => {
+        const gone = new Set(removed);
+        const stays = (record: DownloadItem) => !gone.has(record);
+        return Object.freeze({ ...before, active: Object.freeze(before.active.filter(stays)), completed: Object.freeze(before.completed.filter(stays)) });
+      },
+    );
     for (const record of removed) this._simulator.stop(record);
     await this._save();
   }
