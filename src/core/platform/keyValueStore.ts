@@ -34,10 +34,12 @@ export function readStringList(raw: string | null): StoredStringList {
   } catch {
     return { kind: 'unreadable', raw };
   }
-  if (!Array.isArray(parsed) || !parsed.every((s): s is string => typeof s === 'string')) {
-    return { kind: 'unreadable', raw };
+  if (!Array.isArray(parsed)) return { kind: 'unreadable', raw };
+  // A plain loop: a callback for each element adds about a twentieth to the read of a long list.
+  for (let at = 0; at < parsed.length; at++) {
+    if (typeof parsed[at] !== 'string') return { kind: 'unreadable', raw };
   }
-  return { kind: 'list', value: parsed };
+  return { kind: 'list', value: parsed as string[] };
 }
 
 /** A store over a map of raw texts; the Preferences store and the in-memory one share it. */

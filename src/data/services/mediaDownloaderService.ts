@@ -67,6 +67,8 @@ type PendingChange =
 
 interface LoadedList {
   readonly records: DownloadItem[];
+  /** Those of `records` that were running when the app stopped, in list order. */
+  readonly running: readonly DownloadItem[];
   readonly kept: string[];
   /** The demo records were made: the list must be saved. */
   readonly seeded: boolean;
@@ -338,17 +340,21 @@ export class MediaDownloaderService extends ChangeSource {
     const stored = await store.loadStringList(kStorageKey);
     if (stored.kind === 'list' && stored.value.length > 0) {
       const records: DownloadItem[] = [];
+      const running: DownloadItem[] = [];
       const kept: string[] = [];
       for (const text of stored.value) {
         try {
-          records.push(DownloadItem.fromJsonText(text));
+          const record = DownloadItem.fromJsonText(text);
+          records.push(record);
+          // Picked out here, in the loop that is hot anyway: a second walk over a long list runs cold.
+          if (record.status === DownloadStatus.downloading) running.push(record);
         } catch {
           kept.push(text);
         }
       }
       // What the list holds is now in its records: the text it was read from is not kept as well.
       store.letGo(kStorageKey);
-      return { records, kept, seeded: false, memoryOnly: false };
+      return { records, running, kept, seeded: false, memoryOnly: false };
     }
     let memoryOnly = false;
     if (stored.kind === 'unreadable') {
@@ -361,7 +367,8 @@ export class MediaDownloaderService extends ChangeSource {
         memoryOnly = true;
       }
     }
-    return { records: this._seedDemoDownloads(), kept: [], seeded: true, memoryOnly };
+    const demo = this._seedDemoDownloads();
+    return { records: demo, running: demo.filter((record) => record.status === DownloadStatus.downloading), kept: [], seeded: true, memoryOnly };
   }
 
   private _loaded(list: LoadedList): void {
@@ -380,16 +387,16 @@ export class MediaDownloaderService extends ChangeSource {
     }
     this._loadFailures = 0;
     this._change(() => {
-      this._setList([...placed, ...list.records], names);
+      // No copy when nothing was started meanwhile, else one native copy: spreading walks a long
+      // list element by element.
+      this._setList(placed.length === 0 ? list.records : placed.concat(list.records), names);
       this._kept = list.kept;
       this._memoryOnly = list.memoryOnly;
       this._loadState = 'ready';
       this._isInitialized = true;
     });
     // A download that was running when the app stopped goes on from its stored progress.
-    for (const record of list.records) {
-      if (record.status === DownloadStatus.downloading) this._simulator.start(record);
-    }
+    for (const record of list.running) this._simulator.start(record);
     // Start-up waits for this write (the app is ready once it is done), not a frame after it.
     const save = list.seeded || meanwhile.length > 0 ? this._save('now') : Promise.resolve();
     save.catch(noop).finally(this._resolveReady);
