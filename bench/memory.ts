@@ -41,24 +41,108 @@ async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
 }
 
 /**
- * The bytes of compiled code in the page's heap (a heap snapshot's nodes of the type "code"): what
- * the engine compiled, which grows with what has run hot, not with what the page holds.
+ * The page's compiled code (a heap snapshot's nodes of the type "code"): what the engine compiled,
+ * which grows with what has run hot, not with what the page holds. `all` is every such node;
+ * `optimized` and `baseline` are the machine code of functions (each Code object with its
+ * instructions, deoptimisation data and relocation info), optimised for a closure or compiled
+ * for every call of a function, split by whose function it is: the page's own scripts (the app
+ * and its libraries) or the harness's (the probe and the scripts the benchmark sends). What is
+ * left of `all` is bytecode, type feedback, inline-cache handlers, regular expressions and the
+ * engine's own code.
  */
-async function codeBytes(cdp: CDPSession): Promise<number> {
+interface CodeBytes {
+  all: number;
+  optimized: { page: number; harness: number };
+  baseline: { page: number; harness: number };
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+async function codeBytes(cdp: CDPSession, pageUrl: string): Promise<CodeBytes> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
-  const code = types.indexOf('code');
-  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  let bytes = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (snapshot.nodes[i + typeAt] === code) bytes += snapshot.nodes[i + sizeAt] ?? 0;
+  const { snapshot: { meta }, nodes, edges, strings } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const [nodeFields, edgeFields] = [meta.node_fields.length, meta.edge_fields.length];
+  const [typeAt, nameAt, sizeAt, edgeCountAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) => meta.node_fields.indexOf(f)) as [number, number, number, number];
+  const [edgeNameAt, toAt] = ['name_or_index', 'to_node'].map((f) => meta.edge_fields.indexOf(f)) as [number, number];
+  const code = meta.node_types[0].indexOf('code');
+  const closure = meta.node_types[0].indexOf('closure');
+  const edgeTypes = meta.edge_types[0];
+  const strong = edgeTypes.map((t) => t !== 'weak');
+  const named = edgeTypes.map((t) => t !== 'element' && t !== 'hidden' && t !== 'weak');
+  const edgeTypeAt = meta.edge_fields.indexOf('type');
+  const n = nodes.length / nodeFields;
+  const firstEdge = new Uint32Array(n + 1);
+  for (let i = 0; i < n; i++) firstEdge[i + 1] = (firstEdge[i] ?? 0) + (nodes[i * nodeFields + edgeCountAt] ?? 0) * edgeFields;
+  const nameOf = (node: number) => strings[nodes[node * nodeFields + nameAt] ?? 0] ?? '';
+  /** The strong edges of a node, as [edge name (none for an index), node it leads to]. */
+  const edgesOf = function* (node: number): Generator<[string | null, number]> {
+    for (let e = firstEdge[node] ?? 0; e < (firstEdge[node + 1] ?? 0); e += edgeFields) {
+      const type = edges[e + edgeTypeAt] ?? 0;
+      if (strong[type] === true) yield [named[type] === true ? (strings[edges[e + edgeNameAt] ?? 0] ?? '') : null, (edges[e + toAt] ?? 0) / nodeFields];
+    }
+  };
+  const isFunctionCode = (node: number) => nameOf(node) === 'system / Code';
+  // Whose each function is, from its shared part's script; and which Code objects are the code
+  // compiled for every call of a function (held by the shared part).
+  const fromPage = new Map<number, boolean>();
+  const baseline = new Map<number, boolean>();
+  for (let i = 0; i < n; i++) {
+    if (!nameOf(i).startsWith('system / SharedFunctionInfo')) continue;
+    let script: string | null = null;
+    let data = -1;
+    for (const [edge, to] of edgesOf(i)) {
+      if (edge === 'script') script = nameOf(to);
+      else if (edge === 'trusted_function_data' && isFunctionCode(to)) data = to;
+    }
+    const page = script !== null && script.includes(pageUrl);
+    fromPage.set(i, page);
+    if (data >= 0) baseline.set(data, page);
   }
-  return bytes;
+  const optimized = new Map<number, boolean>();
+  for (let i = 0; i < n; i++) {
+    if (nodes[i * nodeFields + typeAt] !== closure) continue;
+    let target = -1;
+    let page = false;
+    for (const [edge, to] of edgesOf(i)) {
+      if (edge === 'code' && isFunctionCode(to)) target = to;
+      else if (edge === 'shared') page = fromPage.get(to) ?? false;
+    }
+    if (target >= 0 && !baseline.has(target)) optimized.set(target, page);
+  }
+  // A Code object's bytes: its own and those of the parts only code holds (instructions, their
+  // deoptimisation data, relocation info), each part counted once.
+  const counted = new Uint8Array(n);
+  const owns = (node: number) => nodes[node * nodeFields + typeAt] === code && !/^system \/ (Code|SharedFunctionInfo|BytecodeArray|Script|Feedback)/.test(nameOf(node));
+  const bytesOf = (root: number) => {
+    let bytes = 0;
+    const stack = [root];
+    counted[root] = 1;
+    for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+      bytes += nodes[node * nodeFields + sizeAt] ?? 0;
+      for (const [, to] of edgesOf(node)) {
+        if (counted[to] === 0 && owns(to)) {
+          counted[to] = 1;
+          stack.push(to);
+        }
+      }
+    }
+    return bytes;
+  };
+  const result: CodeBytes = { all: 0, optimized: { page: 0, harness: 0 }, baseline: { page: 0, harness: 0 } };
+  for (const [kind, held] of [['optimized', optimized], ['baseline', baseline]] as const) {
+    for (const [root, page] of held) result[kind][page ? 'page' : 'harness'] += bytesOf(root);
+  }
+  for (let i = 0; i < n; i++) if (nodes[i * nodeFields + typeAt] === code) result.all += nodes[i * nodeFields + sizeAt] ?? 0;
+  return result;
 }
 
 /** A page whose stored list is `listText` (null: nothing stored); resolves once it is ready and settled. */
@@ -115,14 +199,14 @@ function storedTexts(page: Page): Promise<string> {
  * makes the index of the list's names, which the app then keeps for every record. The one record
  * it adds is in every reference alike, so it drops out of their differences.
  */
-async function steadyHeap(browser: Browser, url: string, listText: string | null, withCode = false): Promise<Heap & { code?: number }> {
+async function steadyHeap(browser: Browser, url: string, listText: string | null, withCode = false): Promise<Heap & { code?: CodeBytes }> {
   const opened = await openPage(browser, url, listText, { tickPeriod: kTickMs, stepTicks: true });
   try {
     await opened.page.getByRole('navigation').getByRole('button', { name: 'Cola', exact: true }).click();
     await runDownloads(opened.page, 1);
     await opened.page.waitForTimeout(500);
     const heap = await heapAfterGc(opened.cdp);
-    return withCode ? { ...heap, code: await codeBytes(opened.cdp) } : heap;
+    return withCode ? { ...heap, code: await codeBytes(opened.cdp, url) } : heap;
   } finally {
     await opened.close();
   }
@@ -137,7 +221,7 @@ let hour: {
   after: Heap;
   reference: { demo: Heap[]; warmedUp: Heap[]; all: Heap[] };
   records: { warmedUp: number; all: number };
-  code: { before: number; after: number; warmedUp: number; all: number };
+  code: { before: CodeBytes; after: CodeBytes; warmedUp: CodeBytes; all: CodeBytes };
 };
 try {
   for (const count of [0, ...kCounts]) {
@@ -156,20 +240,21 @@ try {
   let texts: { warmedUp: string; all: string };
   let records: { warmedUp: number; all: number };
   let start: Heap, before: Heap, after: Heap;
-  let code: { before: number; after: number };
+  let code: { before: CodeBytes; after: CodeBytes };
   try {
     await page.getByRole('navigation').getByRole('button', { name: 'Cola', exact: true }).click();
     await page.waitForTimeout(500);
     start = await heapAfterGc(cdp);
     await runDownloads(page, kHourDownloads);
     await page.waitForTimeout(500);
-    before = await heapAfterGc(cdp);
-    const codeBefore = await codeBytes(cdp);
+    // Read before the measured rounds begin: the harness's own work stays out of them.
     const warmedUp = await storedTexts(page);
+    before = await heapAfterGc(cdp);
+    const codeBefore = await codeBytes(cdp, urls.hooked);
     for (let round = 0; round < kHourRounds; round++) await runDownloads(page, kHourDownloads);
     await page.waitForTimeout(500);
     after = await heapAfterGc(cdp);
-    code = { before: codeBefore, after: await codeBytes(cdp) };
+    code = { before: codeBefore, after: await codeBytes(cdp, urls.hooked) };
     texts = { warmedUp, all: await storedTexts(page) };
     records = { warmedUp: (JSON.parse(warmedUp) as unknown[]).length, all: (JSON.parse(texts.all) as unknown[]).length };
   } finally {
@@ -178,7 +263,7 @@ try {
   // The very records the hour left, loaded at start: all of them, those there before the measured
   // rounds, and none (the demo records); alternated.
   const reference = { demo: [] as Heap[], warmedUp: [] as Heap[], all: [] as Heap[] };
-  const referenceCode = { warmedUp: 0, all: 0 };
+  let referenceCode: { warmedUp: CodeBytes; all: CodeBytes } | null = null;
   for (let i = 0; i < kLoads; i++) {
     reference.demo.push(await steadyHeap(browser, urls.hooked, null));
     // The first load of each also counts its compiled code, for the table's information.
@@ -186,8 +271,9 @@ try {
     const all = await steadyHeap(browser, urls.hooked, texts.all, i === 0);
     reference.warmedUp.push(warmedUp);
     reference.all.push(all);
-    if (i === 0) Object.assign(referenceCode, { warmedUp: warmedUp.code ?? 0, all: all.code ?? 0 });
+    if (warmedUp.code !== undefined && all.code !== undefined) referenceCode = { warmedUp: warmedUp.code, all: all.code };
   }
+  if (referenceCode === null) throw new Error('the references counted no compiled code');
   hour = { start, before, after, reference, records, code: { ...code, ...referenceCode } };
 } finally {
   await browser.close();
@@ -214,14 +300,28 @@ printTable(
     [`first start, for information (demo records)`, fmt(MB(hour.start.js)), fmt(MB(hour.after.js)), fmt(coldGrowth), `${fmt(coldAllowed)} (${(hour.records.all - 3).toLocaleString('en')} records)`, `${fmt(coldGrowth / coldAllowed, 2)}×`],
   ],
 );
-const codeGrowth = MB(hour.code.after - hour.code.before);
-const codeAllowed = MB(hour.code.all - hour.code.warmedUp);
+const codeGrowth = MB(hour.code.after.all - hour.code.before.all);
+const codeAllowed = MB(hour.code.all.all - hour.code.warmedUp.all);
 printTable(
   'Of which compiled code (heap snapshots; one load of each reference), for information (MB)',
   ['', 'compiled code', 'the rest', 'the rest, ratio'],
   [
     ['growth after the first round', fmt(codeGrowth, 2), fmt(growth - codeGrowth, 2), `${fmt((growth - codeGrowth) / (allowed - codeAllowed), 2)}×`],
     ['the records added', fmt(codeAllowed, 2), fmt(allowed - codeAllowed, 2), ''],
+  ],
+);
+/** How much more of each kind of compiled code `to` holds than `from`, in MB. */
+const codeKinds = (from: CodeBytes, to: CodeBytes): string[] => {
+  const kinds = [to.optimized.page - from.optimized.page, to.optimized.harness - from.optimized.harness, to.baseline.page + to.baseline.harness - from.baseline.page - from.baseline.harness];
+  const functions = kinds.reduce((sum, bytes) => sum + bytes, 0);
+  return [...kinds, to.all - from.all - functions].map((bytes) => fmt(MB(bytes), 3));
+};
+printTable(
+  'That compiled code by kind, for information (MB): functions optimised, of the page\'s scripts (the app and its libraries) and of the harness\'s (the probe, the scripts the benchmark sends); code compiled for every call (baseline); the rest (bytecode, type feedback, inline-cache handlers, regular expressions)',
+  ['', 'optimised: page', 'optimised: harness', 'baseline', 'the rest'],
+  [
+    ['growth after the first round', ...codeKinds(hour.code.before, hour.code.after)],
+    ['the records added', ...codeKinds(hour.code.warmedUp, hour.code.all)],
   ],
 );
 
