@@ -33,7 +33,8 @@ const kTabMarkers: Record<string, string> = {
 };
 const tabShown = (tab: string) => `() => window.__bench.shown(${JSON.stringify(section(tab))}, ${JSON.stringify(kTabMarkers[tab])})`;
 const kBusyShown = `() => window.__bench.shown('[aria-label="Analizando enlace"]')`;
-const kSheetShown = `() => window.__bench.shown('[role="dialog"]', 'Selecciona la calidad deseada')`;
+// The sheet is drawn ahead of the analysis's end, transparent: what counts is when it is not.
+const kSheetShown = `() => window.__bench.shown('[role="dialog"]', 'Selecciona la calidad deseada', { opacity: true })`;
 const kIndicatorShown = `() => window.__bench.shown('[aria-label="Buscando actualizaciones"]')`;
 const kFirstSwitch = `document.querySelector('${section('Ajustes')} input[role="switch"], ${section('Ajustes')} input[type="checkbox"]')`;
 /** The count a queue heading shows ("3 activos", "10000 archivos"), 0 when there is none. */

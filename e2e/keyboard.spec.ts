@@ -76,36 +76,51 @@ test('the first sheet of a run opens in the drawing in which the analysis ends',
   await page.goto('/');
   const button = page.getByRole('button', { name: 'PROCESAR ENLACE' });
   await expect(button).toBeVisible();
-  // Count drawings, and note in which one the spinner ends and in which the sheet is there.
+  // Count drawings, and note in which one the spinner ends and in which the sheet is there (each
+  // drawing is looked at once it has been made: a task posted from its frame callback).
   await page.evaluate(() => {
-    const seen = { frame: 0, spinnerEnded: -1, sheetShown: -1, wasBusy: false, reachedEarly: false, exposedEarly: false };
+    const seen = { frame: 0, spinnerEnded: -1, sheetShown: -1, wasBusy: false, shownEarly: false, reachedEarly: false, exposedEarly: false };
     Object.assign(window, { __seen: seen });
+    const busyNow = () => document.querySelector('[aria-busy="true"]') !== null;
+    const look = () => {
+      const busy = busyNow();
+      if (seen.wasBusy && !busy && seen.spinnerEnded < 0) seen.spinnerEnded = seen.frame;
+      // The sheet is drawn ahead during the analysis, transparent: what counts is when it is not.
+      const shown = [...document.querySelectorAll('[role="dialog"]')].some((el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }));
+      if (seen.sheetShown < 0 && shown) seen.sheetShown = seen.frame;
+      if (busy && shown) seen.shownEarly = true;
+    };
     const tick = () => {
       seen.frame++;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = look;
+      channel.port2.postMessage(null);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
     new MutationObserver(() => {
-      const busy = document.querySelector('[aria-busy="true"]') !== null;
+      const busy = busyNow();
       if (busy) seen.wasBusy = true;
       if (busy && document.activeElement?.closest('[role="dialog"]')) seen.reachedEarly = true;
-      // Drawn but hidden while busy: not in the accessibility tree.
+      // Drawn ahead while busy: not in the accessibility tree.
       if (busy && [...document.querySelectorAll('[role="dialog"]')].some((el) => el.closest('[aria-hidden="true"]') === null)) seen.exposedEarly = true;
-      if (seen.wasBusy && !busy && seen.spinnerEnded < 0) seen.spinnerEnded = seen.frame;
-      // The sheet is drawn hidden during the analysis: what counts is when it shows.
-      const shown = [...document.querySelectorAll('[role="dialog"]')].some((el) => el.checkVisibility({ visibilityProperty: true }));
-      if (seen.sheetShown < 0 && shown) seen.sheetShown = seen.frame;
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
   });
   await page.getByRole('textbox', { name: 'Enlace del video o audio' }).fill('https://pin.it/abc');
   await button.click();
-  // The keyboard does not reach the sheet while it is hidden (checked in the page as it happens:
+  // The keyboard does not reach the sheet before it is revealed (checked in the page as it happens:
   // on a busy machine the analysis may end before this step).
   await page.keyboard.press('Tab');
   await expect(page.getByRole('dialog', { name: 'Descargar de Pinterest' })).toBeVisible();
-  const seen = await page.evaluate(
-    () => (window as unknown as { __seen: { spinnerEnded: number; sheetShown: number; reachedEarly: boolean; exposedEarly: boolean } }).__seen,
-  );
+  const seenNow = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __seen: { spinnerEnded: number; sheetShown: number; shownEarly: boolean; reachedEarly: boolean; exposedEarly: boolean } })
+          .__seen,
+    );
+  await expect.poll(async () => Math.min((await seenNow()).spinnerEnded, (await seenNow()).sheetShown)).toBeGreaterThan(0);
+  const seen = await seenNow();
+  expect(seen.shownEarly).toBe(false);
   expect(seen.exposedEarly).toBe(false);
   expect(seen.reachedEarly).toBe(false);
   expect(seen.spinnerEnded).toBeGreaterThan(0);

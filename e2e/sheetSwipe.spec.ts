@@ -74,3 +74,25 @@ test.describe('the quality sheet under a finger', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('while the link is analysed, taps reach the page under the sheet drawn ahead', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  const field = page.getByRole('textbox', { name: 'Enlace del video o audio' });
+  await field.fill('https://www.instagram.com/reel/abc');
+  await page.getByRole('button', { name: 'PROCESAR ENLACE' }).click();
+  await expect(page.locator('[role="dialog"]')).toHaveCount(1);
+  // Where the panel will be, and over the whole page, nothing of the sheet takes the tap yet.
+  const targets = await page.evaluate(() => {
+    const busy = document.querySelector('[aria-busy="true"]') !== null;
+    const sheet = document.querySelector('[role="dialog"]')?.parentElement;
+    const inSheet = (x: number, y: number) => sheet?.contains(document.elementFromPoint(x, y)) === true;
+    return { busy, bottom: inSheet(innerWidth / 2, innerHeight - 40), top: inSheet(innerWidth / 2, 40) };
+  });
+  // On a busy machine the analysis may have ended already: then there is nothing to check here.
+  if (targets.busy) expect(targets).toEqual({ busy: true, bottom: false, top: false });
+  await page.getByRole('dialog', { name: 'Descargar de Instagram' }).waitFor();
+  // Revealed, it takes them.
+  expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, 40)?.closest('[data-backdrop]') != null)).toBe(true);
+  expect(errors).toEqual([]);
+});

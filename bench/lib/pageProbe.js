@@ -258,10 +258,14 @@
       if (bench.answers[name]) resolve(bench.answers[name]);
       else answerWaiters.set(name, [...(answerWaiters.get(name) ?? []), resolve]);
     });
-  /** Whether an element matched by `selector` is shown and, when given, holds `text`. */
-  bench.shown = (selector, text) => {
+  /**
+   * Whether an element matched by `selector` is shown and, when given, holds `text`. With
+   * `opacity`, one that is transparent (its own or an ancestor's opacity 0, animations included,
+   * as of the frame just drawn) is not shown either.
+   */
+  bench.shown = (selector, text, { opacity = false } = {}) => {
     for (const el of document.querySelectorAll(selector)) {
-      if (el.checkVisibility({ visibilityProperty: true, opacityProperty: false }) && (text === undefined || el.textContent.includes(text))) return true;
+      if (el.checkVisibility({ visibilityProperty: true, opacityProperty: opacity }) && (text === undefined || el.textContent.includes(text))) return true;
     }
     return false;
   };

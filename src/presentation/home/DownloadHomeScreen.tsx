@@ -139,6 +139,7 @@ const HomeSheet = memo(function HomeSheet({ sheet, Sheet, actions }: { sheet: Op
     <Sheet
       platform={sheet.platform}
       revealed={sheet.revealed}
+      entrance={sheet.entrance}
       onChoose={(option) => {
         actions.choose(sheet, option);
       }}

@@ -9,12 +9,14 @@ export interface IconButtonProps {
   onClick: () => void;
   /** Another class, for the colour and the margins. */
   className?: string;
+  /** -1 keeps it out of the tab order. */
+  tabIndex?: number;
 }
 
 /** A round button showing only an icon. */
-export function IconButton({ label, icon, onClick, className }: IconButtonProps) {
+export function IconButton({ label, icon, onClick, className, tabIndex }: IconButtonProps) {
   return (
-    <button type="button" className={className === undefined ? styles.button : `${styles.button} ${className}`} aria-label={label} onClick={onClick}>
+    <button type="button" className={className === undefined ? styles.button : `${styles.button} ${className}`} aria-label={label} onClick={onClick} tabIndex={tabIndex}>
       <Icon path={icon} />
     </button>
   );

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject, type TouchEvent } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { numberText } from '../../core/format/numberText';
 import { holdBackEntry } from '../../core/platform/backNavigation';
@@ -8,6 +8,7 @@ import { Divider } from '../common/Divider';
 import { Icon } from '../common/Icon';
 import { IconButton } from './IconButton';
 import styles from './QualitySheet.module.css';
+import type { SheetEntrance } from './sheetEntrance';
 
 // The outlines of the sheet's icons (24 × 24), copied from the icon set.
 const kDownloadIcon = 'M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z';
@@ -19,10 +20,16 @@ export interface QualitySheetProps {
   /** The network's display name, shown in the title. */
   platform: string;
   /**
-   * False while the link is still analysed: the sheet is drawn but hidden (out of sight, out of
-   * the accessibility tree, not focusable), so that it opens at once when this turns true.
+   * False while the link is still analysed: the sheet is drawn but takes no taps (it is out of
+   * reach: its panel below the screen, its backdrop letting taps through), is out of the
+   * accessibility tree and not focusable, so that it opens at once when this turns true.
    */
   revealed?: boolean;
+  /**
+   * For a sheet drawn ahead: when it comes on screen. Until then it is drawn transparent, and its
+   * slide in starts then. Without one it slides in as soon as it is drawn.
+   */
+  entrance?: SheetEntrance;
   /** A row's download button was pressed; the sheet is already closing. */
   onChoose: (option: MediaQualityOption) => void;
   /** The sheet has finished closing without a choice; the focus is the caller's to place. */
@@ -47,7 +54,7 @@ const kNeverHidden = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'TEMPLATE', 'NO
 function hideAllBut(top: HTMLElement | undefined): void {
   for (const [el, before] of hiddenByUs) {
     if (top !== undefined && el !== top && el.parentElement === document.body) continue;
-    // A sheet drawn hidden, then revealed while hidden by another, is the newest now.
+    // A sheet drawn ahead, then revealed while hidden by another, is the newest now.
     if (before === null || el === top) el.removeAttribute('aria-hidden');
     else el.setAttribute('aria-hidden', before);
     hiddenByUs.delete(el);
@@ -92,11 +99,12 @@ interface Drag {
  * The modal bottom sheet with the four quality choices. It opens once revealed and closes on a
  * choice, a swipe down, a tap outside, Escape or the back action.
  *
- * Drawn with plain elements: while hidden it is laid out but invisible, so that revealing it
- * changes a class and a style, and its slide in is a keyframe animation that needs no measuring.
+ * Drawn with plain elements. Drawn ahead, it is laid out and painted while transparent, and its
+ * entrance only ends a hold and starts the slide in, animations the browser runs by itself;
+ * revealing it changes two attributes.
  */
 export function QualitySheet(props: QualitySheetProps) {
-  const { platform, revealed = true } = props;
+  const { platform, revealed = true, entrance } = props;
   const [closed, setClosed] = useState(false);
   const open = revealed && !closed;
   const closing = revealed && closed;
@@ -145,6 +153,13 @@ export function QualitySheet(props: QualitySheetProps) {
       release?.();
     };
   }, [open]);
+
+  // Timed before the browser draws it: its animations would otherwise start when first drawn.
+  useLayoutEffect(() => {
+    const node = root.current;
+    if (entrance === undefined || node === null) return undefined;
+    return entrance.attach(node);
+  }, [entrance]);
 
   useLayoutEffect(() => {
     if (!closing) return undefined;
@@ -217,17 +232,16 @@ export function QualitySheet(props: QualitySheetProps) {
     placePanel(node, 'settle');
   };
 
-  const state = open ? styles.open : closing ? styles.closing : '';
   return createPortal(
     <div
       ref={root}
-      className={`${styles.root} ${state}`}
-      // Not yet revealed: laid out, but out of sight, out of the accessibility tree and not focusable.
-      style={revealed ? undefined : { visibility: 'hidden' }}
+      className={`${styles.root} ${closing ? styles.closing : ''}`}
+      // Not yet revealed: drawn (transparent until its entrance), but out of the accessibility tree.
+      // Nothing that the sheet's content inherits changes at the reveal: that would style it anew.
       aria-hidden={revealed ? undefined : true}
       onKeyDown={onKeyDown}
     >
-      <div className={styles.backdrop} data-backdrop aria-hidden onClick={close} />
+      <div className={revealed ? styles.backdrop : `${styles.backdrop} ${styles.waiting}`} data-backdrop aria-hidden onClick={close} />
       <div
         tabIndex={open ? 0 : -1}
         onFocus={() => {
@@ -249,7 +263,9 @@ export function QualitySheet(props: QualitySheetProps) {
           event.currentTarget.classList.remove(styles.settling ?? '');
         }}
       >
-        <SheetContent titleId={titleId} platform={platform} onChoose={choose} bodyRef={body} />
+        <TakesFocus value={revealed}>
+          <SheetContent titleId={titleId} platform={platform} onChoose={choose} bodyRef={body} />
+        </TakesFocus>
       </div>
       <div
         tabIndex={open ? 0 : -1}
@@ -261,6 +277,9 @@ export function QualitySheet(props: QualitySheetProps) {
     document.body,
   );
 }
+
+/** Whether the sheet's buttons are in the tab order: not before it is revealed. */
+const TakesFocus = createContext(true);
 
 interface SheetContentProps {
   titleId: string;
@@ -315,15 +334,24 @@ function QualityRow({ option, onChoose }: { option: MediaQualityOption; onChoose
       {/* The size and its button wrap together: never the button alone on a line of its own. */}
       <div className={styles.choice}>
         <p className={styles.size}>{`${numberText(option.sizeMb)} MB`}</p>
-        <IconButton
-          label={`Descargar ${option.label}`}
-          icon={kChooseIcon}
-          onClick={() => {
-            onChoose(option);
-          }}
-          className={styles.choose}
-        />
+        <ChooseButton option={option} onChoose={onChoose} />
       </div>
     </li>
+  );
+}
+
+/** Alone in drawing again when the sheet is revealed: it then joins the tab order. */
+function ChooseButton({ option, onChoose }: { option: MediaQualityOption; onChoose: (option: MediaQualityOption) => void }) {
+  const takesFocus = useContext(TakesFocus);
+  return (
+    <IconButton
+      label={`Descargar ${option.label}`}
+      icon={kChooseIcon}
+      onClick={() => {
+        onChoose(option);
+      }}
+      className={styles.choose}
+      tabIndex={takesFocus ? undefined : -1}
+    />
   );
 }

@@ -52,17 +52,21 @@ const revealed = (hook: Awaited<ReturnType<typeof analyzeAt>>) => hook.result.cu
 
 describe('useLinkAnalysis', () => {
   // Started at 10 ms, the analysis ends at 610: the sheet shows in the frame that begins in the
-  // last frame interval before that, which reaches the screen at the end.
+  // last frame interval before that, which reaches the screen at the end. Its entrance (when the
+  // browser shows it) is where that interval begins: the frame before it does not show it.
   it.each([
     ['60 Hz', kHz60, 600],
     ['90 Hz', kHz90, 600],
     ['120 Hz', kHz120, 73 * kHz120],
-  ])('reveals the sheet and ends the busy state in the frame shown at the end, on a %s screen', async (_screen, interval, frameAt) => {
+  ])('shows the sheet, reveals it and ends the busy state in the frame shown at the end, on a %s screen', async (_screen, interval, frameAt) => {
     display(interval);
     const hook = await analyzeAt(10);
     await advanceTo(Math.ceil(frameAt - interval));
     expect(hook.result.current.isAnalyzing).toBe(true);
-    expect(hook.result.current.sheets).toEqual([{ id: 0, link: 'https://youtu.be/a', platform: 'YouTube', revealed: false }]);
+    expect(hook.result.current.sheets).toMatchObject([{ id: 0, link: 'https://youtu.be/a', platform: 'YouTube', revealed: false }]);
+    const entrance = hook.result.current.sheets[0]?.entrance.at ?? Number.NaN;
+    expect(entrance).toBeCloseTo(610 - interval, 2);
+    expect(frameAt - interval < entrance && entrance <= frameAt).toBe(true);
 
     await advanceTo(Math.ceil(frameAt));
     expect(hook.result.current.isAnalyzing).toBe(false);

@@ -4,6 +4,7 @@ import { noop } from '../../core/noop';
 import { systemFrames, type FrameHandle } from '../../core/platform/frames';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
 import { detectPlatform } from '../../data/networks';
+import { SheetEntrance } from './sheetEntrance';
 
 /** How long a link is analysed before its quality sheet opens. */
 export const kAnalysisMs = 600;
@@ -14,16 +15,20 @@ export const kFrameWatchMs = 100;
  * not pass for a slow screen, which would reveal the sheet more than a frame early.
  */
 const kLongestFrameMs = 17;
+/** Smaller changes of the learned interval leave the entrance where it is (a frame's jitter). */
+const kEntranceStepMs = 0.5;
 
 /**
  * A quality sheet of an analysis: its own id, the trimmed link and the network's name. It is drawn
- * hidden while its analysis runs (so that opening it costs little) and `revealed` once it ends.
+ * ahead while its analysis runs, out of sight until its `entrance`, and `revealed` (it takes taps,
+ * the focus and the screen reader's attention) once the analysis ends.
  */
 export interface OpenSheet {
   id: number;
   link: string;
   platform: string;
   revealed: boolean;
+  entrance: SheetEntrance;
 }
 
 export interface LinkAnalysis {
@@ -46,14 +51,17 @@ export interface LinkAnalysis {
  * `loadSheet` fetches the sheet's code during the delay; in the rare case that it is not there
  * when the delay ends, the analysis goes on until it is, so that the spinner ends in the same
  * drawing in which the sheet opens. The network is known at the press (`detectPlatform` is pure),
- * so the sheet is drawn hidden during the delay, after the busy button has been drawn and without
- * holding up taps (a transition), and the end only reveals it.
+ * so the sheet is drawn ahead during the delay, out of sight, after the busy button has been drawn
+ * and without holding up taps (a transition), and the end only reveals it.
  *
- * The end is revealed in the frame that is shown at the end, not when the delay's timer runs: a
- * timer runs late on a slow phone, and its change waits for the frame after. Shortly before the
- * end the display's frames are watched, and the first one that begins less than a frame interval
- * before the end reveals the sheet, so that it is on screen at the end, never a frame early. The
- * timer still ends the analysis where no frame comes first (a hidden page draws none).
+ * The sheet comes on screen in the frame that is shown at the end, not when the delay's timer
+ * runs: a timer runs late on a slow phone, and its change waits for the frame after. The sheet's
+ * entrance is the time from which a frame begins less than a frame interval before the end, so
+ * that it is on screen at the end, never a frame early; the browser shows it then by itself.
+ * Shortly before the end the display's frames are watched to learn their interval (until then the
+ * entrance is the end itself), and the first frame from the entrance on ends the analysis: the
+ * spinner stops and the sheet is revealed in the drawing that shows it. The timer still ends the
+ * analysis where no frame comes first (a hidden page draws none).
  */
 export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promise.resolve()): LinkAnalysis {
   const [isAnalyzing, setIsAnalyzing] = useState(false);
@@ -84,7 +92,10 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
     running.current++;
     setIsAnalyzing(true);
     const id = nextSheetId.current++;
-    const sheet: OpenSheet = { id, link, platform: detectPlatform(link), revealed: false };
+    // On the frames' clock, as the delay is set.
+    const endsAt = systemFrames.now() + kAnalysisMs;
+    const entrance = new SheetEntrance(endsAt);
+    const sheet: OpenSheet = { id, link, platform: detectPlatform(link), revealed: false, entrance };
     const prepare = () => {
       if (!mounted.current) return;
       startTransition(() => {
@@ -95,11 +106,12 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
     const open = () => {
       if (!mounted.current) return;
       running.current--;
+      if (!entrance.attached) entrance.moveTo(systemFrames.now());
       // Drawn and committed in this task, not in one the scheduler queues behind it: the
       // sheet is in this frame (from a frame callback) or the next (from the timer).
       flushSync(() => {
         if (running.current === 0) setIsAnalyzing(false);
-        // Should the hidden drawing not have been made yet, the sheet is added here.
+        // Should the drawing ahead not have been made yet, the sheet is added here and slides in from now.
         setSheets((sheets) => (sheets.some((s) => s.id === id) ? sheets.map((s) => (s.id === id ? { ...s, revealed: true } : s)) : [...sheets, { ...sheet, revealed: true }]));
       });
     };
@@ -119,8 +131,6 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
       // Already loaded: the promise is settled and this runs before the frame is drawn.
       sheetCode.then(open, open);
     };
-    // On the frames' clock, as the delay is set.
-    const endsAt = systemFrames.now() + kAnalysisMs;
     let previousFrame: number | undefined;
     let frameInterval = 0; // unknown until two frames have been seen
     const onFrame = (frameTime: number) => {
@@ -130,7 +140,8 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
         frameInterval = frameInterval === 0 ? interval : Math.min(frameInterval, interval);
       }
       previousFrame = frameTime;
-      if (frameTime >= endsAt - frameInterval) end();
+      if (Math.abs(endsAt - frameInterval - entrance.at) >= kEntranceStepMs) entrance.moveTo(endsAt - frameInterval);
+      if (frameTime >= entrance.at) end();
       else frame = systemFrames.next(onFrame);
     };
     const endDelay = systemTimers.delay(kAnalysisMs, end);
