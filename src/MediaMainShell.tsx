@@ -1,4 +1,4 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { afterNextPaint } from './core/platform/afterNextPaint';
 import { holdBackEntry } from './core/platform/backNavigation';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
@@ -52,6 +52,7 @@ const kTabs: readonly Tab[] = [
 ];
 
 const kHomeIndex = 0;
+const noop = () => undefined;
 const kQueueIndex = 1;
 
 /**
@@ -64,6 +65,20 @@ const kLaterPartsLatestMs = 3000;
 
 const indexOfTab = (name: TabName | null | undefined): number => Math.max(kHomeIndex, kTabs.findIndex((tab) => tab.name === name));
 
+/** Tells once its siblings have been committed and painted (it renders nothing). */
+function WhenDrawn({ onDrawn }: { onDrawn: () => void }) {
+  useEffect(() => {
+    let current = true;
+    afterNextPaint(() => {
+      if (current) onDrawn();
+    });
+    return () => {
+      current = false;
+    };
+  }, [onDrawn]);
+  return null;
+}
+
 export interface MediaMainShellProps {
   /** The tab to show first (the one the app's address asked for); the home tab when absent. */
   initialTab?: TabName | null;
@@ -73,6 +88,12 @@ export interface MediaMainShellProps {
  * The app's one window: the four tab screens and the bottom tab bar. A screen, once drawn, stays
  * mounted when hidden (keeping its state and scroll position), invisible and inert.
  * Back from any other tab returns to the first; from the first it leaves the app.
+ *
+ * A hidden screen costs the browser nothing: its contents are skipped in style, layout and paint
+ * (`content-visibility`), so a tap that switches tabs restyles and lays out only the screen it
+ * shows, and that one mostly as it was left. A screen that mounts hidden is laid out once first,
+ * in the frame after it arrives, so that its lists take their sizes then and its first showing
+ * finds its layout made.
  */
 export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(() => indexOfTab(initialTab));
@@ -95,6 +116,15 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   const active = (i: number) => i === currentIndex || i === leftIndex;
   // False in the page drawn at build time (see firstScreenMarkup) and while hydrating it.
   const [laterPartsWanted, setLaterPartsWanted] = useState(false);
+  // The screens laid out at least once: only those are skipped while hidden.
+  const [laidOut, setLaidOut] = useState<readonly boolean[]>(() => kTabs.map((_, i) => i === currentIndex));
+  const drawn = useMemo(
+    () =>
+      kTabs.map((_, i) => () => {
+        setLaidOut((old) => (old[i] === true ? old : old.map((done, j) => done || j === i)));
+      }),
+    [],
+  );
   const service = useDownloaderService();
   useEffect(() => {
     let wanted = false;
@@ -157,9 +187,14 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
             key={screen.key}
             aria-label={kTabs[i]?.label}
             inert={i !== currentIndex}
-            className={i === currentIndex ? styles.screen : `${styles.screen} ${styles.hidden}`}
+            className={i === currentIndex ? styles.screen : `${styles.screen} ${laidOut[i] === true ? styles.skipped : styles.hidden}`}
           >
-            {(i === kHomeIndex || i === currentIndex || laterPartsWanted) && <Suspense fallback={null}>{screen}</Suspense>}
+            {(i === kHomeIndex || i === currentIndex || laterPartsWanted) && (
+              <Suspense fallback={null}>
+                {screen}
+                {laidOut[i] !== true && <WhenDrawn onDrawn={drawn[i] ?? noop} />}
+              </Suspense>
+            )}
           </section>
         ))}
       </main>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import styles from './VirtualList.module.css';
 
 /** Consecutive rows of one fixed height. */
@@ -86,10 +87,12 @@ function contentWidth(el: HTMLElement): number {
 }
 
 /**
- * Tracks the size and scroll offset of a scroll container. Sizes of zero (the tab is hidden, or
- * nothing is laid out) are ignored; the offset is put back when the tab is shown again if the
- * hidden container lost it. Showing the tab reads no layout otherwise: the tap that shows it
- * lays the page out once, in its own frame, not once more here.
+ * Tracks the size and scroll offset of a scroll container. Sizes of zero (nothing is laid out)
+ * are ignored; the offset is put back when the tab is shown again if the hidden container lost
+ * it. Neither mounting hidden nor showing the tab reads layout: a hidden tab's screen is not laid
+ * out at all once it has been drawn (see the shell), so a read there would lay it out just for
+ * this. The sizes come from the observer, after the browser's own layout: a size that changed
+ * while the tab was hidden arrives in the frame that shows it, and is drawn in that same frame.
  */
 function useScrollViewport(active: boolean) {
   const [viewport, setViewport] = useState<Viewport>(kAssumedViewport);
@@ -121,16 +124,20 @@ function useScrollViewport(active: boolean) {
     reshow.current = () => {
       if (lost) el.scrollTop = savedTop.current;
       lost = false;
-      // The sizes are followed while hidden too (the observer below): only the offset is taken again.
+      // A size that changed meanwhile comes from the observer below: only the offset is taken again.
       update(0, 0);
     };
-    update(contentWidth(el), el.clientHeight);
+    // A list mounted in view is laid out in this frame anyway; one mounted hidden waits for the observer.
+    if (activeRef.current) update(contentWidth(el), el.clientHeight);
     el.addEventListener('scroll', onScroll, { passive: true });
     const observer =
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(([entry]) => {
-            if (entry !== undefined) update(entry.contentRect.width, el.clientHeight);
+            if (entry === undefined) return;
+            flushSync(() => {
+              update(entry.contentRect.width, el.clientHeight);
+            });
           });
     observer?.observe(el);
     return () => {
@@ -153,7 +160,8 @@ function useScrollViewport(active: boolean) {
  * else a drawn row, is measured when it first appears and whenever its size changes (the text
  * size or the width changed), so each kind is measured once per text size and width, not once
  * per row. A measurement equal to the height a kind is drawn at already (`assumed`, its height
- * at the default text size) changes nothing, so it draws nothing again.
+ * at the default text size) changes nothing, so it draws nothing again. The observer's answers
+ * are drawn before the frame they come in is painted.
  */
 function useRowHeights(assumed: (kind: number) => number | undefined) {
   const assumedRef = useRef(assumed);
@@ -165,17 +173,19 @@ function useRowHeights(assumed: (kind: number) => number | undefined) {
   const observe = useCallback((el: HTMLElement | null) => {
     if (el === null || typeof ResizeObserver === 'undefined') return;
     observer.current ??= new ResizeObserver((entries) => {
-      setHeights((old) => {
-        let next: Map<number, number> | null = null;
-        for (const entry of entries) {
-          const kind = Number((entry.target as HTMLElement).dataset.kind);
-          const height = entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
-          if (height > 0 && ((next ?? old).get(kind) ?? assumedRef.current(kind)) !== height) {
-            next ??= new Map(old);
-            next.set(kind, height);
+      flushSync(() => {
+        setHeights((old) => {
+          let next: Map<number, number> | null = null;
+          for (const entry of entries) {
+            const kind = Number((entry.target as HTMLElement).dataset.kind);
+            const height = entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+            if (height > 0 && ((next ?? old).get(kind) ?? assumedRef.current(kind)) !== height) {
+              next ??= new Map(old);
+              next.set(kind, height);
+            }
           }
-        }
-        return next ?? old;
+          return next ?? old;
+        });
       });
     });
     const current = observer.current;
