@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { placeRows, VirtualList, type RowRun } from './VirtualList';
 
 // A heading, three cards, a gap, a heading, two cards.
@@ -96,5 +96,71 @@ describe('VirtualList', () => {
     );
     expect(screen.getByText('Muestra en curso').parentElement).toHaveAttribute('aria-hidden', 'true');
     expect(screen.getByText('Muestra terminada')).toBeInTheDocument();
+  });
+
+  describe('with a resize observer', () => {
+    /** What the observers were given, to answer as the browser does after its layout. */
+    let observed: { callback: ResizeObserverCallback; targets: Element[] }[] = [];
+    const answer = (target: Element, width: number, height: number) => {
+      const entry = { target, contentRect: { width, height }, borderBoxSize: [{ blockSize: height, inlineSize: width }] };
+      for (const o of observed.filter((o) => o.targets.includes(target))) o.callback([entry as unknown as ResizeObserverEntry], {} as ResizeObserver);
+    };
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      observed = [];
+    });
+
+    it('mounts hidden without reading layout, and draws what the observer reports before that frame is painted', () => {
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          private readonly _own: { callback: ResizeObserverCallback; targets: Element[] };
+          constructor(callback: ResizeObserverCallback) {
+            this._own = { callback, targets: [] };
+            observed.push(this._own);
+          }
+          observe(target: Element) {
+            this._own.targets.push(target);
+          }
+          unobserve() {}
+          disconnect() {}
+        },
+      );
+      const styleReads = vi.spyOn(window, 'getComputedStyle');
+      const { rerender } = render(
+        <VirtualList
+          active={false}
+          label="Filas"
+          layout={(width) => [{ count: 50, height: width / 4, sample: () => <p>Muestra</p> }]}
+          rowKey={(row) => row.index}
+          renderRow={(row, width) => <p>{`Fila ${row.index} a ${width}`}</p>}
+          empty={<p>Nada</p>}
+        />,
+      );
+      expect(styleReads).not.toHaveBeenCalled();
+      const region = screen.getByRole('region', { name: 'Filas' });
+      const sample = screen.getByText('Muestra').parentElement;
+      if (sample === null) throw new Error('no sample');
+
+      // Shown: the observer's answers come in the frame's rendering steps, after its layout.
+      // Inside act() an update left for later would only be drawn once act() returns.
+      rerender(
+        <VirtualList
+          active
+          label="Filas"
+          layout={(width) => [{ count: 50, height: width / 4, sample: () => <p>Muestra</p> }]}
+          rowKey={(row) => row.index}
+          renderRow={(row, width) => <p>{`Fila ${row.index} a ${width}`}</p>}
+          empty={<p>Nada</p>}
+        />,
+      );
+      let drawnAtOnce: (string | undefined)[] = [];
+      act(() => {
+        answer(region, 300, 600);
+        answer(sample, 300, 90);
+        drawnAtOnce = [screen.queryByText('Fila 0 a 300')?.parentElement?.style.height, screen.queryByText('Fila 1 a 300')?.parentElement?.style.transform];
+      });
+      expect(drawnAtOnce).toEqual(['90px', 'translateY(98px)']);
+    });
   });
 });
