@@ -116,8 +116,9 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   const active = (i: number) => i === currentIndex || i === leftIndex;
   // False in the page drawn at build time (see firstScreenMarkup) and while hydrating it.
   const [laterPartsWanted, setLaterPartsWanted] = useState(false);
-  // The screens laid out at least once: only those are skipped while hidden.
-  const [laidOut, setLaidOut] = useState<readonly boolean[]>(() => kTabs.map((_, i) => i === currentIndex));
+  // The screens laid out at least once: only those are skipped while hidden. The home screen shown
+  // at start is drawn with the page; any other arrives later, and is laid out when it does.
+  const [laidOut, setLaidOut] = useState<readonly boolean[]>(() => kTabs.map((_, i) => i === kHomeIndex && i === currentIndex));
   const drawn = useMemo(
     () =>
       kTabs.map((_, i) => () => {

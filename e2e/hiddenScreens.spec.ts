@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+import { tabButton, tabScreen } from './support/app';
+import { collectPageErrors } from './support/pageErrors';
+import { setTextSize } from './support/textSize';
+
+/**
+ * Records every change to the place or height of a row of the screen's list made after the first
+ * frame that follows the next click: a list drawn wrong in that frame and put right later.
+ */
+function watchRowsAfterNextClick(page: Page, screen: string): Promise<void> {
+  return page.evaluate((label) => {
+    const region = document.querySelector(`section[aria-label="${label}"] [role="region"]`);
+    const late: string[] = [];
+    let armed = false;
+    new MutationObserver((records) => {
+      if (armed) late.push(...records.map((r) => `${r.type} ${(r.target as Element).getAttribute('style') ?? ''}`));
+    }).observe(region ?? document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+    document.addEventListener(
+      'click',
+      () => {
+        requestAnimationFrame(() => {
+          setTimeout(() => {
+            armed = true;
+          }, 0);
+        });
+      },
+      { capture: true, once: true },
+    );
+    Object.assign(window, { lateRowChanges: late });
+  }, screen);
+}
+
+const lateRowChanges = (page: Page) => page.evaluate(() => (window as unknown as { lateRowChanges: string[] }).lateRowChanges);
+
+/** The names in the page's accessibility tree. */
+async function exposedNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; name?: { value?: string } }[] };
+  return nodes.filter((n) => !n.ignored).map((n) => n.name?.value ?? '');
+}
+
+test('a hidden screen is out of reach, and its list, shown after a rotation and a new text size, is right in its first frame', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await tabButton(page, 'Biblioteca').click();
+  await expect(tabScreen(page, 'Biblioteca').getByRole('heading', { name: 'Biblioteca Multimedia' })).toBeVisible();
+  await tabButton(page, 'Descargar').click();
+  await expect(page.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeVisible();
+
+  // Neither find-in-page nor a screen reader reaches the hidden library.
+  expect(await page.evaluate(() => (window as unknown as { find: (text: string) => boolean }).find('Biblioteca Multimedia'))).toBe(false);
+  expect(await exposedNames(page)).not.toContain('Biblioteca Multimedia');
+  await expect(tabScreen(page, 'Biblioteca')).toBeHidden();
+
+  // Turned to landscape and to 200 % text while the library is hidden.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await setTextSize(page, 200);
+  await expect(page.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeVisible();
+
+  await watchRowsAfterNextClick(page, 'Biblioteca');
+  await tabButton(page, 'Biblioteca').click();
+  const firstCard = tabScreen(page, 'Biblioteca').getByRole('article').first();
+  await expect(firstCard).toBeVisible();
+  // Several frames later: nothing in the list has moved since the first.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(await lateRowChanges(page)).toEqual([]);
+  // The three cards side by side, as the landscape width has room for.
+  const boxes = await tabScreen(page, 'Biblioteca').getByRole('article').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().toJSON() as DOMRect));
+  expect(new Set(boxes.slice(0, 3).map((b) => Math.round(b.top))).size).toBe(1);
+  expect(await exposedNames(page)).toContain('Biblioteca Multimedia');
+  expect(errors).toEqual([]);
+});
