@@ -19,7 +19,7 @@ export const PlatformTiles = memo(function PlatformTiles() {
   return (
     <ul className={styles.grid}>
       {kNetworks.map(({ name, color }) => (
-        <li key={name} className={styles.cell}>
+        <li key={name}>
           <div className={styles.tile}>
             <span className={styles.badge} style={{ color, backgroundColor: withAlpha(color, 40) }}>
               <Icon path={kNetworkIcons[name] ?? homeIcons.link} />
