@@ -126,17 +126,18 @@ describe('VirtualList', () => {
           disconnect() {}
         },
       );
-      const styleReads = vi.spyOn(window, 'getComputedStyle');
-      const { rerender } = render(
+      const list = (active: boolean) => (
         <VirtualList
-          active={false}
+          active={active}
           label="Filas"
           layout={(width) => [{ count: 50, height: width / 4, sample: () => <p>Muestra</p> }]}
           rowKey={(row) => row.index}
           renderRow={(row, width) => <p>{`Fila ${row.index} a ${width}`}</p>}
           empty={<p>Nada</p>}
-        />,
+        />
       );
+      const styleReads = vi.spyOn(window, 'getComputedStyle');
+      const { rerender } = render(list(false));
       expect(styleReads).not.toHaveBeenCalled();
       const region = screen.getByRole('region', { name: 'Filas' });
       const sample = screen.getByText('Muestra').parentElement;
@@ -144,16 +145,7 @@ describe('VirtualList', () => {
 
       // Shown: the observer's answers come in the frame's rendering steps, after its layout.
       // Inside act() an update left for later would only be drawn once act() returns.
-      rerender(
-        <VirtualList
-          active
-          label="Filas"
-          layout={(width) => [{ count: 50, height: width / 4, sample: () => <p>Muestra</p> }]}
-          rowKey={(row) => row.index}
-          renderRow={(row, width) => <p>{`Fila ${row.index} a ${width}`}</p>}
-          empty={<p>Nada</p>}
-        />,
-      );
+      rerender(list(true));
       let drawnAtOnce: (string | undefined)[] = [];
       act(() => {
         answer(region, 300, 600);
