@@ -1,4 +1,5 @@
 import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { noop } from './core/noop';
 import { afterNextPaint } from './core/platform/afterNextPaint';
 import { holdBackEntry } from './core/platform/backNavigation';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
@@ -52,7 +53,6 @@ const kTabs: readonly Tab[] = [
 ];
 
 const kHomeIndex = 0;
-const noop = () => undefined;
 const kQueueIndex = 1;
 
 /**
