@@ -61,8 +61,18 @@ test('a hidden screen is out of reach, and its list, shown after a rotation and 
   await tabButton(page, 'Biblioteca').click();
   const firstCard = tabScreen(page, 'Biblioteca').getByRole('article').first();
   await expect(firstCard).toBeVisible();
-  // Several frames later: nothing in the list has moved since the first.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  // Ten frames later, however long they take: nothing in the list has moved since the first.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let left = 10;
+        const step = () => {
+          if (--left === 0) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
   expect(await lateRowChanges(page)).toEqual([]);
   // The three cards side by side, as the landscape width has room for.
   const boxes = await tabScreen(page, 'Biblioteca').getByRole('article').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().toJSON() as DOMRect));
