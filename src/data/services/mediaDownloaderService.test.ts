@@ -350,8 +350,10 @@ describe('simulated transfer', () => {
     // At the start, every 2 s of progress (at 2.25 s and 4.5 s), and once complete.
     expect(writes()).toBe(4);
 
+    // Nothing after: the completion's write holds the last progress.
     await vi.advanceTimersByTimeAsync(10_000);
     expect(shown).toHaveLength(25);
+    expect(writes()).toBe(4);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -503,6 +503,10 @@ export class MediaDownloaderService extends ChangeSource {
           // when the store could not be had: the next save must try again, not share this failure.
           if (this._queuedWrite === write) this._queuedWrite = null;
         }
+        // This write holds every download's progress as it is now: a progress save still due
+        // would only write the same again (after the last download completes, a long list's
+        // second write for nothing). A download still running asks for the next one.
+        this._cancelProgressSave();
         await store.setStringList(kStorageKey, this._storedTexts());
       } catch (error) {
         this._saveFailed(error);
@@ -513,6 +517,12 @@ export class MediaDownloaderService extends ChangeSource {
     this._queuedWrite = write;
     this._lastWrite = write;
     return write;
+  }
+
+  private _cancelProgressSave(): void {
+    if (this._progressSave === null) return;
+    this._environment.timers.cancelDelay(this._progressSave);
+    this._progressSave = null;
   }
 
   private _writeMayBegin(): Promise<void> {
