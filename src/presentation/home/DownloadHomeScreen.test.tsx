@@ -124,6 +124,8 @@ describe('DownloadHomeScreen', () => {
     expect(within(sheet).getAllByRole('listitem')).toHaveLength(4);
 
     await user.click(within(sheet).getByRole('button', { name: 'Descargar 480p SD' }));
+    // A second tap during the slide out chooses nothing more.
+    await user.click(within(sheet).getByRole('button', { name: 'Descargar 720p HD' }));
 
     expect(onOpenQueue).toHaveBeenCalledOnce();
     expect(field).toHaveValue(' https://example.com/clip/7  ');
@@ -163,7 +165,10 @@ describe('DownloadHomeScreen', () => {
     // history for the next).
     await advance(40);
 
+    const sheet = screen.getByRole('dialog');
     await dismiss(user);
+    // A tap on a quality during the slide out starts nothing.
+    await user.click(within(sheet).getByRole('button', { name: 'Descargar 720p HD' }));
     await advance(400);
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

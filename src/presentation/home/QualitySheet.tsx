@@ -109,6 +109,9 @@ export function QualitySheet(props: QualitySheetProps) {
   const open = revealed && !closed;
   const closing = revealed && closed;
   const chosen = useRef(false);
+  // Set at once, not at the next drawing: a tap during the slide out, which still reaches the
+  // sheet, chooses nothing.
+  const closedNow = useRef(false);
   const titleId = useId();
   const root = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -140,6 +143,7 @@ export function QualitySheet(props: QualitySheetProps) {
         hideAllBut(openRoots.at(-1));
         if (openRoots.at(-1) === rootNode && !panelNode.contains(document.activeElement)) panelNode.focus();
         release = holdBackEntry(() => {
+          closedNow.current = true;
           setClosed(true);
         });
       });
@@ -175,12 +179,15 @@ export function QualitySheet(props: QualitySheetProps) {
   }, [closing]);
 
   const close = () => {
+    closedNow.current = true;
     setClosed(true);
   };
 
   // The content does not draw again when the sheet opens or closes, nor when the screen does:
   // at the reveal only the sheet's frame changes.
   const choose = useCallback((option: MediaQualityOption) => {
+    if (closedNow.current) return;
+    closedNow.current = true;
     chosen.current = true;
     setClosed(true);
     latest.current.onChoose(option);
