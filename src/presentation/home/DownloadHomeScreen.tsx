@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { noop } from '../../core/noop';
 import { afterNextPaint } from '../../core/platform/afterNextPaint';
 import { readClipboardText } from '../../core/platform/clipboard';
@@ -15,7 +15,7 @@ import { LinkField } from './LinkField';
 import { PlatformTiles } from './PlatformTiles';
 import { ProcessButton } from './ProcessButton';
 import type { QualitySheet as QualitySheetComponent } from './QualitySheet';
-import { useLinkAnalysis, type OpenSheet } from './useLinkAnalysis';
+import { useLinkAnalysis, useWatched, type OpenSheet, type Watched } from './useLinkAnalysis';
 import { useSharedLinks } from './useSharedLinks';
 
 // The sheet's code loads once the app is idle, or else while the link is analysed (600 ms): the
@@ -55,7 +55,6 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
     [startAnalysis, service],
   );
   const processButton = useRef<HTMLButtonElement>(null);
-  const QualitySheet = sheetModule?.QualitySheet;
 
   // A shared link is processed as if it had been typed and the process button pressed.
   useSharedLinks((link) => {
@@ -109,7 +108,7 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
         <div className={styles.linkCard}>
           <LinkField value={url} onChange={setUrl} onPaste={pasteClipboard} />
           <Divider className={styles.divider} />
-          <ProcessButton ref={processButton} busy={isAnalyzing} onPress={processLink} />
+          <AnalysisButton ref={processButton} busy={isAnalyzing} onPress={processLink} />
         </div>
 
         <h2 className={styles.heading}>Plataformas Compatibles</h2>
@@ -118,10 +117,23 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
         <TipCard />
       </div>
 
-      {QualitySheet !== undefined && sheets.map((sheet) => <HomeSheet key={sheet.id} sheet={sheet} Sheet={QualitySheet} actions={sheetActions} />)}
+      <HomeSheets sheets={sheets} actions={sheetActions} />
     </div>
   );
 }
+
+/** The process button, drawn again alone when an analysis starts or ends. */
+function AnalysisButton({ busy, onPress, ref }: { busy: Watched<boolean>; onPress: () => void; ref: Ref<HTMLButtonElement> }) {
+  return <ProcessButton ref={ref} busy={useWatched(busy)} onPress={onPress} />;
+}
+
+/** The analyses' sheets, drawn again alone when one is added, revealed or forgotten. */
+const HomeSheets = memo(function HomeSheets({ sheets, actions }: { sheets: Watched<readonly OpenSheet[]>; actions: SheetActions }) {
+  const open = useWatched(sheets);
+  const QualitySheet = sheetModule?.QualitySheet;
+  if (QualitySheet === undefined) return null;
+  return open.map((sheet) => <HomeSheet key={sheet.id} sheet={sheet} Sheet={QualitySheet} actions={actions} />);
+});
 
 /** What a sheet's choices do, the same for every sheet. */
 interface SheetActions {

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLinkAnalysis } from './useLinkAnalysis';
+import { useLinkAnalysis, useWatched } from './useLinkAnalysis';
 
 /**
  * A display on the fake clock that begins a frame every `interval` ms (frame k at k × interval),
@@ -40,7 +40,10 @@ async function advanceTo(ms: number): Promise<void> {
 
 /** Renders the hook and starts an analysis of `link` at `at` ms on the fake clock. */
 async function analyzeAt(at: number, link = 'https://youtu.be/a') {
-  const hook = renderHook(() => useLinkAnalysis());
+  const hook = renderHook(() => {
+    const analysis = useLinkAnalysis();
+    return { ...analysis, isAnalyzing: useWatched(analysis.isAnalyzing), sheets: useWatched(analysis.sheets) };
+  });
   await advanceTo(at);
   act(() => {
     hook.result.current.analyze(link);
@@ -58,7 +61,7 @@ describe('useLinkAnalysis', () => {
     ['60 Hz', kHz60, 600],
     ['90 Hz', kHz90, 600],
     ['120 Hz', kHz120, 73 * kHz120],
-  ])('shows the sheet, reveals it and ends the busy state in the frame shown at the end, on a %s screen', async (_screen, interval, frameAt) => {
+  ])('shows the sheet and ends the busy state in the frame shown at the end, and reveals the sheet, on a %s screen', async (_screen, interval, frameAt) => {
     display(interval);
     const hook = await analyzeAt(10);
     await advanceTo(Math.ceil(frameAt - interval));

@@ -1,5 +1,6 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { ChangeSource } from '../../core/changeSource';
 import { noop } from '../../core/noop';
 import { systemFrames, type FrameHandle } from '../../core/platform/frames';
 import { systemTimers, type TimerHandle } from '../../core/platform/timers';
@@ -31,11 +32,55 @@ export interface OpenSheet {
   entrance: SheetEntrance;
 }
 
+/**
+ * A value of the analysis, held outside the screen's state: only the parts that show it draw
+ * again when it changes (`useWatched`), so that an analysis's end redraws the button and the
+ * sheet, not the screen around them. Its listeners are told in the caller's scope (a transition,
+ * a `flushSync`), so their drawing takes its priority.
+ */
+export class Watched<T> {
+  private readonly _changes = new ChangeSource();
+
+  constructor(private _current: T) {}
+
+  get current(): T {
+    return this._current;
+  }
+
+  set(value: T): void {
+    if (Object.is(value, this._current)) return;
+    this._current = value;
+    this._changes.notifyListeners();
+  }
+
+  /** Returns how to stop listening. */
+  subscribe(listener: () => void): () => void {
+    this._changes.addListener(listener);
+    return () => {
+      this._changes.removeListener(listener);
+    };
+  }
+}
+
+/** The current value of `watched`; the calling component draws again when it changes. */
+export function useWatched<T>(watched: Watched<T>): T {
+  const [value, setValue] = useState(watched.current);
+  // Before the browser draws: a change between this drawing and the subscription is not missed.
+  useLayoutEffect(() => {
+    const update = () => {
+      setValue(() => watched.current);
+    };
+    update();
+    return watched.subscribe(update);
+  }, [watched]);
+  return value;
+}
+
 export interface LinkAnalysis {
   /** True from the start of an analysis until its delay ends. */
-  isAnalyzing: boolean;
+  isAnalyzing: Watched<boolean>;
   /** The sheets of running and finished analyses, oldest first; only revealed ones are shown. */
-  sheets: readonly OpenSheet[];
+  sheets: Watched<readonly OpenSheet[]>;
   /**
    * Analyses `text` as the process button does: trims it, does nothing when it is blank, and
    * after the delay opens a sheet for its network. Returns whether an analysis started.
@@ -60,12 +105,12 @@ export interface LinkAnalysis {
  * that it is on screen at the end, never a frame early; the browser shows it then by itself.
  * Shortly before the end the display's frames are watched to learn their interval (until then the
  * entrance is the end itself), and the first frame from the entrance on ends the analysis: the
- * spinner stops and the sheet is revealed in the drawing that shows it. The timer still ends the
- * analysis where no frame comes first (a hidden page draws none).
+ * spinner stops in the drawing that shows the sheet, and the sheet is revealed right after that
+ * drawing. The timer still ends the analysis where no frame comes first (a hidden page draws none).
  */
 export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promise.resolve()): LinkAnalysis {
-  const [isAnalyzing, setIsAnalyzing] = useState(false);
-  const [sheets, setSheets] = useState<OpenSheet[]>([]);
+  const [isAnalyzing] = useState(() => new Watched(false));
+  const [sheets] = useState(() => new Watched<readonly OpenSheet[]>([]));
   const nextSheetId = useRef(0);
   /** How to stop each analysis that has not ended yet. */
   const pending = useRef(new Set<() => void>());
@@ -90,7 +135,7 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
     const sheetCode = loadSheetRef.current();
     sheetCode.catch(noop);
     running.current++;
-    setIsAnalyzing(true);
+    isAnalyzing.set(true);
     const id = nextSheetId.current++;
     // On the frames' clock, as the delay is set.
     const endsAt = systemFrames.now() + kAnalysisMs;
@@ -99,21 +144,31 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
     const prepare = () => {
       if (!mounted.current) return;
       startTransition(() => {
-        setSheets((sheets) => [...sheets, sheet]);
+        sheets.set([...sheets.current, sheet]);
       });
     };
     sheetCode.then(prepare, prepare);
-    const open = () => {
+    const reveal = () => {
+      if (!mounted.current) return;
+      const now = sheets.current;
+      // Should the drawing ahead not have been made yet, the sheet is added here and slides in from now.
+      sheets.set(now.some((s) => s.id === id) ? now.map((s) => (s.id === id ? { ...s, revealed: true } : s)) : [...now, { ...sheet, revealed: true }]);
+    };
+    const open = (inFrame: boolean) => {
       if (!mounted.current) return;
       running.current--;
+      // A sheet drawn ahead comes on screen by itself at its entrance. Ended in the frame that
+      // shows it, letting it take taps, the focus and the screen reader's attention waits for the
+      // task after that frame, which then draws no more than the spinner's end.
+      const revealLater = inFrame && entrance.attached;
       if (!entrance.attached) entrance.moveTo(systemFrames.now());
       // Drawn and committed in this task, not in one the scheduler queues behind it: the
-      // sheet is in this frame (from a frame callback) or the next (from the timer).
+      // spinner ends in this frame (from a frame callback) or the next (from the timer).
       flushSync(() => {
-        if (running.current === 0) setIsAnalyzing(false);
-        // Should the drawing ahead not have been made yet, the sheet is added here and slides in from now.
-        setSheets((sheets) => (sheets.some((s) => s.id === id) ? sheets.map((s) => (s.id === id ? { ...s, revealed: true } : s)) : [...sheets, { ...sheet, revealed: true }]));
+        if (running.current === 0) isAnalyzing.set(false);
+        if (!revealLater) reveal();
       });
+      if (revealLater) systemTimers.delay(0, reveal);
     };
 
     let watchDelay: TimerHandle | undefined;
@@ -126,10 +181,13 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
       pending.current.delete(stop);
     };
     // Whichever comes first, the frame or the timer; the other is stopped.
-    const end = () => {
+    const end = (inFrame: boolean) => {
       stop();
+      const opened = () => {
+        open(inFrame);
+      };
       // Already loaded: the promise is settled and this runs before the frame is drawn.
-      sheetCode.then(open, open);
+      sheetCode.then(opened, opened);
     };
     let previousFrame: number | undefined;
     let frameInterval = 0; // unknown until two frames have been seen
@@ -141,21 +199,26 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
       }
       previousFrame = frameTime;
       if (Math.abs(endsAt - frameInterval - entrance.at) >= kEntranceStepMs) entrance.moveTo(endsAt - frameInterval);
-      if (frameTime >= entrance.at) end();
+      if (frameTime >= entrance.at) end(true);
       else frame = systemFrames.next(onFrame);
     };
-    const endDelay = systemTimers.delay(kAnalysisMs, end);
+    const endDelay = systemTimers.delay(kAnalysisMs, () => {
+      end(false);
+    });
     watchDelay = systemTimers.delay(kAnalysisMs - kFrameWatchMs, () => {
       watchDelay = undefined;
       frame = systemFrames.next(onFrame);
     });
     pending.current.add(stop);
     return true;
-  }, []);
+  }, [isAnalyzing, sheets]);
 
-  const closeSheet = useCallback((id: number) => {
-    setSheets((open) => open.filter((s) => s.id !== id));
-  }, []);
+  const closeSheet = useCallback(
+    (id: number) => {
+      sheets.set(sheets.current.filter((s) => s.id !== id));
+    },
+    [sheets],
+  );
 
   return { isAnalyzing, sheets, analyze, closeSheet };
 }
