@@ -1,9 +1,10 @@
 // How long each main tap waits for its answer on a slow phone: in Chromium with the CPU slowed
 // fourfold, from the click's time stamp to the first painted frame that shows the answer, ten
-// rounds of every interaction, with the demo records and with 10,000 stored records.
+// rounds of every interaction, with the demo records and with 10,000 stored records. Each tap
+// holds its press as a finger does (`kTapHold`).
 import type { Browser, Page } from '@playwright/test';
 import { DownloadStatus } from '../src/data/models/downloadItem.ts';
-import { kAppReady, kStoredListKey, launchBrowser, phonePage, pollUntil, servedUrls, waitForReady } from './lib/browser.ts';
+import { kAppReady, kStoredListKey, kTapHold, launchBrowser, phonePage, pollUntil, servedUrls, waitForReady } from './lib/browser.ts';
 import { benchRecords, storedListText } from './lib/records.ts';
 import { fmt, printTable, writeResult, type Target } from './lib/report.ts';
 import { quantile } from './lib/stats.ts';
@@ -96,21 +97,21 @@ async function oneRound(page: Page, round: number): Promise<Round> {
     taps[name] = await tapAndTime(page, name, click, drawn, extra);
     timings.push({ name, start: await page.evaluate<number>(`window.__bench.answers[${JSON.stringify(name)}].start`) });
   };
-  const tab = (label: string) => () => nav.getByRole('button', { name: label, exact: true }).click();
+  const tab = (label: string) => () => nav.getByRole('button', { name: label, exact: true }).click(kTapHold);
 
   await time('tab Biblioteca', tab('Biblioteca'), tabShown('Biblioteca'));
   await time('tab Ajustes', tab('Ajustes'), tabShown('Ajustes'));
   const before = await page.evaluate<boolean>(`${kFirstSwitch}.checked`);
   // The switch's look follows its input's checked state (a style sheet rule), so the frame that
   // shows the input changed shows the switch moved.
-  await time('switch', () => page.getByRole('switch', { name: 'Auto-detectar Enlaces' }).click(), `() => ${kFirstSwitch}.checked === ${(!before).toString()}`);
-  await time('update check → indicator', () => page.getByRole('button', { name: /Buscar Actualizaciones/ }).click(), kIndicatorShown);
+  await time('switch', () => page.getByRole('switch', { name: 'Auto-detectar Enlaces' }).click(kTapHold), `() => ${kFirstSwitch}.checked === ${(!before).toString()}`);
+  await time('update check → indicator', () => page.getByRole('button', { name: /Buscar Actualizaciones/ }).click(kTapHold), kIndicatorShown);
   await pollUntil(page, `(${kIndicatorShown})() ? null : true`, 30_000);
   await time('tab Cola', tab('Cola'), tabShown('Cola'));
   await time('tab Descargar', tab('Descargar'), tabShown('Descargar'));
 
   await page.getByRole('textbox', { name: 'Enlace del video o audio' }).fill(`https://www.youtube.com/watch?v=bench${round.toString()}`);
-  await time('PROCESAR → busy', () => page.getByRole('button', { name: 'PROCESAR ENLACE' }).click(), kBusyShown, { sheet: kSheetShown });
+  await time('PROCESAR → busy', () => page.getByRole('button', { name: 'PROCESAR ENLACE' }).click(kTapHold), kBusyShown, { sheet: kSheetShown });
   const { end: sheetDrawnAt } = await answerOf(page, 'sheet');
   const analysis = await page.evaluate<{ set: number; fired: number | null }>('window.__bench.delays.at(-1)');
   await page.waitForTimeout(kSettleMs);
@@ -118,7 +119,7 @@ async function oneRound(page: Page, round: number): Promise<Round> {
   const running = await page.evaluate<number>(queueCount('activos'));
   await time(
     'choose a quality → queue with the new card',
-    () => page.getByRole('dialog').getByRole('button', { name: /^Descargar / }).first().click(),
+    () => page.getByRole('dialog').getByRole('button', { name: /^Descargar / }).first().click(kTapHold),
     `() => window.__bench.shown(${JSON.stringify(section('Cola'))}) && ${queueCount('activos')} === ${(running + 1).toString()}`,
   );
   // The download runs for 25 ticks of 250 ms; the next tap deletes a finished one.
@@ -127,7 +128,7 @@ async function oneRound(page: Page, round: number): Promise<Round> {
   const finished = await page.evaluate<number>(queueCount('archivos'));
   await time(
     'delete → card gone',
-    () => page.locator(section('Cola')).getByRole('button', { name: /^Eliminar / }).first().click(),
+    () => page.locator(section('Cola')).getByRole('button', { name: /^Eliminar / }).first().click(kTapHold),
     `() => ${queueCount('archivos')} === ${(finished - 1).toString()}`,
   );
 

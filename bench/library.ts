@@ -2,7 +2,7 @@
 // frame that shows it drawn, and the frame times while scrolling each list to its end.
 import type { Page } from '@playwright/test';
 import { DownloadStatus } from '../src/data/models/downloadItem.ts';
-import { kAppReady, kStoredListKey, launchBrowser, waitForReady, phonePage, probeValue, servedUrls } from './lib/browser.ts';
+import { kAppReady, kStoredListKey, kTapHold, launchBrowser, waitForReady, phonePage, probeValue, servedUrls } from './lib/browser.ts';
 import { benchRecords, storedListText } from './lib/records.ts';
 import { fmt, fmtSummary, printTable, writeResult } from './lib/report.ts';
 import { quantile, summarize } from './lib/stats.ts';
@@ -25,7 +25,7 @@ type TabName = keyof typeof kTabs;
 
 async function tap(page: Page, tab: TabName): Promise<number> {
   await page.evaluate(`window.__bench.armTap(${JSON.stringify(kTabs[tab].region)})`);
-  await page.getByRole('navigation').getByRole('button', { name: kTabs[tab].button, exact: true }).click();
+  await page.getByRole('navigation').getByRole('button', { name: kTabs[tab].button, exact: true }).click(kTapHold);
   const ms = await probeValue(page, 'window.__bench.tapMs');
   // Let the tap's ripple and any late work end before the next one.
   await page.waitForTimeout(300);

@@ -54,6 +54,15 @@ export async function phonePage(browser: Browser, config: ProbeConfig = {}): Pro
   return { context, page };
 }
 
+/**
+ * How long a timed tap holds its press: a finger's tap lifts some 80 ms after it lands (under
+ * Android's 100 ms tap timeout). A press and release sent together (Playwright's default) would
+ * time the click from a release that came before the press had been handled, so the press's own
+ * handling (the focus moving, the pressed look, the harness's hit-target check) counted as the
+ * click's wait; with the press held, it is done while the finger is down, as on a phone.
+ */
+export const kTapHold = { delay: 80 } as const;
+
 /** The stored value of the app's download list on the web (Capacitor Preferences over localStorage). */
 export const kStoredListKey = 'CapacitorStorage.tolvane_downloads';
 
