@@ -7,13 +7,15 @@ import { useLinkAnalysis, useWatched } from './useLinkAnalysis';
  * each callback given its frame's time, as a browser does. `stalledAfter`: no frame begins after
  * that time (a hidden page, a frozen main thread).
  */
-function display(interval: number, stalledAfter = Infinity): void {
+function display(interval: number, stalledAfter = Infinity, drawn: () => void = () => undefined): void {
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
     // Rounded to a microsecond, as a browser's time stamps are: frame 36 of 60 Hz begins at 600.
     const at = Math.round((Math.floor(performance.now() / interval) + 1) * interval * 1000) / 1000;
     if (at > stalledAfter) return 0;
     return setTimeout(() => {
       callback(at);
+      // What the frame draws: its callbacks and the promise jobs they started, not later tasks.
+      void Promise.resolve().then(() => Promise.resolve().then(drawn));
     }, Math.ceil(at - performance.now()));
   });
   vi.stubGlobal('cancelAnimationFrame', (handle: ReturnType<typeof setTimeout>) => {
@@ -38,7 +40,10 @@ async function advanceTo(ms: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(ms - performance.now()));
 }
 
-/** Renders the hook and starts an analysis of `link` at `at` ms on the fake clock. */
+/**
+ * Renders the hook and starts an analysis of `link` at `at` ms on the fake clock. `frames` gets,
+ * for each frame drawn, whether the button was busy and which sheets were revealed in it.
+ */
 async function analyzeAt(at: number, link = 'https://youtu.be/a') {
   const hook = renderHook(() => {
     const analysis = useLinkAnalysis();
@@ -61,8 +66,11 @@ describe('useLinkAnalysis', () => {
     ['60 Hz', kHz60, 600],
     ['90 Hz', kHz90, 600],
     ['120 Hz', kHz120, 73 * kHz120],
-  ])('shows the sheet and ends the busy state in the frame shown at the end, and reveals the sheet, on a %s screen', async (_screen, interval, frameAt) => {
-    display(interval);
+  ])('shows the sheet and ends the busy state in the frame shown at the end, and reveals the sheet right after it, on a %s screen', async (_screen, interval, frameAt) => {
+    const frames: { busy: boolean; revealed: string[] }[] = [];
+    display(interval, Infinity, () => {
+      frames.push({ busy: hook.result.current.isAnalyzing, revealed: revealed(hook) });
+    });
     const hook = await analyzeAt(10);
     await advanceTo(Math.ceil(frameAt - interval));
     expect(hook.result.current.isAnalyzing).toBe(true);
@@ -70,8 +78,15 @@ describe('useLinkAnalysis', () => {
     const entrance = hook.result.current.sheets[0]?.entrance.at ?? Number.NaN;
     expect(entrance).toBeCloseTo(610 - interval, 2);
     expect(frameAt - interval < entrance && entrance <= frameAt).toBe(true);
+    // Drawn ahead, as the home screen draws it.
+    hook.result.current.sheets[0]?.entrance.attach(document.createElement('div'));
 
     await advanceTo(Math.ceil(frameAt));
+    // The frame at the end draws the spinner's end alone: the sheet, shown by the browser at its
+    // entrance, takes taps and the focus from the task after it.
+    expect(frames.at(-1)).toEqual({ busy: false, revealed: [] });
+    expect(frames.at(-2)).toEqual({ busy: true, revealed: [] });
+    await advanceTo(Math.ceil(frameAt) + 1);
     expect(hook.result.current.isAnalyzing).toBe(false);
     expect(revealed(hook)).toEqual(['YouTube']);
     // Neither the timer nor the watch of frames is left running.
