@@ -86,7 +86,7 @@ export interface MediaMainShellProps {
 
 /**
  * The app's one window: the four tab screens and the bottom tab bar. A screen, once drawn, stays
- * mounted when hidden (keeping its state and scroll position), invisible and inert.
+ * mounted when hidden (keeping its state and scroll position), invisible and out of reach.
  * Back from any other tab returns to the first; from the first it leaves the app.
  *
  * A hidden screen costs the browser nothing: its contents are skipped in style, layout and paint
@@ -183,21 +183,28 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   return (
     <div className={styles.shell}>
       <main className={styles.screens}>
-        {screens.map((screen, i) => (
-          <section
-            key={screen.key}
-            aria-label={kTabs[i]?.label}
-            inert={i !== currentIndex}
-            className={i === currentIndex ? styles.screen : `${styles.screen} ${laidOut[i] === true ? styles.skipped : styles.hidden}`}
-          >
-            {(i === kHomeIndex || i === currentIndex || laterPartsWanted) && (
-              <Suspense fallback={null}>
-                {screen}
-                {laidOut[i] !== true && <WhenDrawn onDrawn={drawn[i] ?? noop} />}
-              </Suspense>
-            )}
-          </section>
-        ))}
+        {screens.map((screen, i) => {
+          const shown = i === currentIndex;
+          const skipped = !shown && laidOut[i] === true;
+          return (
+            <section
+              key={screen.key}
+              aria-label={kTabs[i]?.label}
+              // A skipped screen's contents are out of focus, find-in-page and taps already; it
+              // leaves the accessibility tree by its own attribute, which nothing inherits.
+              inert={!shown && !skipped}
+              aria-hidden={skipped || undefined}
+              className={shown ? styles.screen : `${styles.screen} ${skipped ? styles.skipped : styles.hidden}`}
+            >
+              {(i === kHomeIndex || shown || laterPartsWanted) && (
+                <Suspense fallback={null}>
+                  {screen}
+                  {laidOut[i] !== true && <WhenDrawn onDrawn={drawn[i] ?? noop} />}
+                </Suspense>
+              )}
+            </section>
+          );
+        })}
       </main>
       <nav aria-label="Secciones" className={styles.bar}>
         {kTabs.map((tab, i) => {

@@ -261,11 +261,18 @@
   /**
    * Whether an element matched by `selector` is shown and, when given, holds `text`. With
    * `opacity`, one that is transparent (its own or an ancestor's opacity 0, animations included,
-   * as of the frame just drawn) is not shown either.
+   * as of the frame just drawn) is not shown either. An element whose own `content-visibility` is
+   * `hidden` draws none of its contents: `checkVisibility` passes it (it judges only the
+   * ancestors' skipping), so it is judged here.
    */
   bench.shown = (selector, text, { opacity = false } = {}) => {
     for (const el of document.querySelectorAll(selector)) {
-      if (el.checkVisibility({ visibilityProperty: true, opacityProperty: opacity }) && (text === undefined || el.textContent.includes(text))) return true;
+      if (
+        el.checkVisibility({ visibilityProperty: true, opacityProperty: opacity }) &&
+        getComputedStyle(el).contentVisibility !== 'hidden' &&
+        (text === undefined || el.textContent.includes(text))
+      )
+        return true;
     }
     return false;
   };
