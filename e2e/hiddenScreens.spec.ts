@@ -80,3 +80,58 @@ test('a hidden screen is out of reach, and its list, shown after a rotation and 
   expect(await exposedNames(page)).toContain('Biblioteca Multimedia');
   expect(errors).toEqual([]);
 });
+
+test('a skipped screen takes no tap and no focus, and a screen left with the focus in it gives the focus up', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  const deleteButton = tabScreen(page, 'Cola').getByRole('button', { name: 'Eliminar Dance_Challenge_Viral.mp4' });
+  await tabButton(page, 'Cola').click();
+  await expect(deleteButton).toBeVisible();
+  const box = await deleteButton.boundingBox();
+  if (box === null) throw new Error('the delete button has no box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // Each other screen shown once: all three are then laid out, and skipped while hidden.
+  for (const name of ['Biblioteca', 'Ajustes', 'Descargar']) {
+    await tabButton(page, name).click();
+    await expect(tabButton(page, name)).toHaveAttribute('aria-current', 'page');
+  }
+  await expect(page.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeVisible();
+  await expect(page.locator('section[aria-label="Cola"]').getByText('Dance_Challenge_Viral.mp4')).toBeHidden();
+
+  // A tap where the queue's delete button was lands on the screen shown.
+  expect(await page.evaluate((at) => document.elementFromPoint(at.x, at.y)?.closest('section')?.getAttribute('aria-label'), { x, y })).toBe('Descargar');
+  await page.mouse.click(x, y);
+
+  // No control of a hidden screen takes the focus, by Tab or by a script.
+  const skippedFocusable = await page.evaluate(() => {
+    const controls = [...document.querySelectorAll<HTMLElement>('section:not([aria-label="Descargar"]) :is(button, input, [tabindex])')];
+    let focused = 0;
+    for (const control of controls) {
+      control.focus();
+      if (document.activeElement === control) focused++;
+    }
+    return { controls: controls.length, focused };
+  });
+  expect(skippedFocusable.controls).toBeGreaterThan(0);
+  expect(skippedFocusable.focused).toBe(0);
+  const stops = new Set<string>();
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    stops.add(await page.evaluate(() => document.activeElement?.closest('section, nav')?.getAttribute('aria-label') ?? 'outside'));
+  }
+  expect([...stops].filter((where) => !['Descargar', 'Secciones', 'outside'].includes(where))).toEqual([]);
+  expect(stops).toContain('Descargar');
+
+  // Back from the queue with the focus on one of its controls: the focus does not stay behind.
+  await tabButton(page, 'Cola').click();
+  await deleteButton.focus();
+  await page.goBack();
+  await expect(tabButton(page, 'Descargar')).toHaveAttribute('aria-current', 'page');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('section[aria-label="Cola"]') === null)).toBe(true);
+
+  // The tap on the hidden queue deleted nothing.
+  await tabButton(page, 'Cola').click();
+  await expect(deleteButton).toBeVisible();
+  expect(errors).toEqual([]);
+});
