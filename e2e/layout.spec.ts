@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { tabButton, tabScreen } from './support/app';
+import { tabButton, tabScreen, untilSettled } from './support/app';
 import { expectTidyLayout, focusRingFault } from './support/layoutCheck';
 import { collectPageErrors, isUpdateCheck, saveScreenshot } from './support/pageErrors';
 import { kTextSizes, setTextSize } from './support/textSize';
@@ -62,7 +62,7 @@ for (const shape of kShapes) {
         await page.getByRole('button', { name: 'PROCESAR ENLACE' }).click();
         const sheet = page.getByRole('dialog', { name: 'Descargar de YouTube' });
         await expect(sheet).toBeVisible();
-        await page.waitForTimeout(400);
+        await untilSettled(page);
         await look(page, `sheet-${tag}`);
         await sheet.getByRole('button', { name: 'Descargar 720p HD' }).click();
         await expect(sheet).toBeHidden();
@@ -173,7 +173,7 @@ for (const shape of kShapes) {
         await check.click();
         const offer = page.getByRole('dialog', { name: 'Nueva Versión' });
         await expect(offer).toBeVisible();
-        await page.waitForTimeout(300);
+        await untilSettled(page);
         await look(page, `update-dialog-${tag}`);
         await offer.getByRole('button', { name: 'Luego' }).click();
         await expect(offer).toBeHidden();

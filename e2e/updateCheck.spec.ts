@@ -107,6 +107,17 @@ test('a package link that is not https is never opened', async ({ page, context 
   );
   let popups = 0;
   context.on('page', () => popups++);
+  // Every hand-off to the system goes through window.open: counted as it is asked for, not when a
+  // page turns up, so that nothing here waits for one that never comes.
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    const opened: unknown[] = [];
+    Object.assign(window, { openedUrls: opened });
+    window.open = (...args) => {
+      opened.push(args[0]);
+      return open(...args);
+    };
+  });
   let alerts = 0;
   page.on('dialog', (dialog) => {
     alerts++;
@@ -118,8 +129,38 @@ test('a package link that is not https is never opened', async ({ page, context 
   await expect(offer.getByText('Versión 6.6.6 ya está disponible.')).toBeVisible();
   await offer.getByRole('button', { name: 'Descargar APK' }).click();
   await expect(offer).toHaveCount(0);
-  await page.waitForTimeout(500);
+  // The link is refused in the tap itself, before anything waits.
+  expect(await page.evaluate(() => (window as unknown as { openedUrls: unknown[] }).openedUrls)).toEqual([]);
   expect({ popups, alerts }).toEqual({ popups: 0, alerts: 0 });
+  expect(errors).toEqual([]);
+});
+
+test('a long changelog is shown whole, scrolling inside the dialog, its buttons in reach', async ({ page, context }) => {
+  const errors = collectPageErrors(page);
+  // Longer than any catalogue the service takes, as only the answer's size bounds what the app reads.
+  const changelog = `${'Mejoras de estabilidad en la cola y la biblioteca.\n'.repeat(400)}Fin de las novedades.`;
+  await context.route(isUpdateCheck, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ update_available: true, latest_version: '1.1.0', download_url: packageUrl, changelog }),
+    }),
+  );
+  await checkForUpdates(page);
+  const offer = page.getByRole('dialog', { name: 'Nueva Versión' });
+  const text = offer.getByText(/Fin de las novedades\.$/);
+  await expect(text).toBeAttached();
+  expect(await text.evaluate((el) => el.textContent)).toBe(changelog);
+  // The dialog stays inside the window; its content scrolls to the end, and the buttons stay.
+  const box = await offer.boundingBox();
+  const viewport = page.viewportSize();
+  expect(box !== null && viewport !== null && box.y >= 0 && box.y + box.height <= viewport.height).toBe(true);
+  await text.scrollIntoViewIfNeeded();
+  await expect(text).toBeInViewport();
+  await expect(offer.getByRole('button', { name: 'Descargar APK' })).toBeInViewport();
+  await offer.getByRole('button', { name: 'Luego' }).click();
+  await expect(offer).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -50,3 +50,10 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+/** What the browser says of its own version ("Chromium 156.0.8078.159 built on Debian…"), or null. */
+export function chromiumVersion(executable) {
+  const result = spawnSync(executable, ['--version'], { encoding: 'utf8', timeout: 30_000 });
+  const line = result.status === 0 ? result.stdout.trim().split('\n').at(-1) : '';
+  return line ? line.trim() : null;
+}

@@ -1,9 +1,11 @@
 // Builds the production app and runs the browser tests against it in Debian's Chromium.
 import { spawnSync } from 'node:child_process';
-import { ensureChromium } from './chromium.mjs';
+import { chromiumVersion, ensureChromium } from './chromium.mjs';
 import { freePort } from './freePort.mjs';
 
 const chromium = ensureChromium();
+// A browser release can change how input and frames line up: every run says which one it used.
+console.log(`Browser tests in ${chromiumVersion(chromium) ?? 'a Chromium of unknown version'} (${chromium})`);
 const appPort = process.env.E2E_APP_PORT ?? String(await freePort());
 // The update tests start the real catalogue service here, over HTTPS, with a catalogue of their own.
 const servicePort = process.env.E2E_SERVICE_PORT ?? String(await freePort());

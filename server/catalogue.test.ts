@@ -67,8 +67,8 @@ describe('parseCatalogue', () => {
     ['a version code used twice', withReleases(release(3, '1.2.0'), release(4, '1.3.0'), release(3, '1.2.1')), [
       'apps.tolvane.releases[2].version_code: 3 is already used by apps.tolvane.releases[0]',
     ]],
-    ['a changelog past what the app shows', withReleases({ ...release(1, '1.0.0'), changelog: 'ñ'.repeat(3999) + '😀😀' }), [
-      'apps.tolvane.releases[0].changelog: 4001 characters long, more than the 4000 the app shows',
+    ['a changelog past what a release may have', withReleases({ ...release(1, '1.0.0'), changelog: 'ñ'.repeat(3999) + '😀😀' }), [
+      'apps.tolvane.releases[0].changelog: 4001 characters long, more than the 4000 a release may have',
     ]],
     ['a version text used twice', withReleases(release(3, '1.2.0'), release(4, '1.2.0')), [
       'apps.tolvane.releases[1].version: "1.2.0" is already used by apps.tolvane.releases[0]',

@@ -26,7 +26,7 @@ export class CatalogueError extends Error {
 const kSlug = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const kSlugMaxLength = 64;
 const kReleaseMembers = ['version', 'version_code', 'download_url', 'changelog'] as const;
-/** The app shows no more than this of a changelog; a longer one is a mistake in the file. */
+/** The longest changelog a release may have: what a person reads in the update dialog; a longer one is a mistake in the file. */
 export const kChangelogMaxCharacters = 4000;
 /** Far more than any catalogue needs, so that a wrong path to a huge file fails at once. */
 const kCatalogueMaxBytes = 16 * 1024 * 1024;
@@ -141,7 +141,7 @@ function parseRelease(value: unknown, path: string, faults: string[]): Release |
   if (changelog !== undefined) {
     const length = characterCount(changelog);
     if (length > kChangelogMaxCharacters) {
-      faults.push(`${path}.changelog: ${length} characters long, more than the ${kChangelogMaxCharacters} the app shows`);
+      faults.push(`${path}.changelog: ${length} characters long, more than the ${kChangelogMaxCharacters} a release may have`);
     }
   }
   if (faults.length > before || version === undefined || code === undefined || downloadUrl === undefined || changelog === undefined) {

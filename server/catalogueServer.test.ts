@@ -223,7 +223,7 @@ describe('starting the service', () => {
   it.each([
     ['a catalogue that does not validate', { CATALOGUE_PATH: 'bad.json' }, ['is not valid:', 'apps.Tolvane: the slug must be', 'download_url: must be an https URL']],
     ['a catalogue naming a member twice', { CATALOGUE_PATH: 'twice.json' }, ['apps.tolvane.releases[0].version: given more than once']],
-    ['a changelog past 4000 characters', { CATALOGUE_PATH: 'long.json' }, ['changelog: 4001 characters long, more than the 4000 the app shows']],
+    ['a changelog past 4000 characters', { CATALOGUE_PATH: 'long.json' }, ['changelog: 4001 characters long, more than the 4000 a release may have']],
     ['a FIFO as the catalogue, without waiting for a writer', { CATALOGUE_PATH: 'catalogue.fifo' }, ['catalogue.fifo is not valid:', 'is not a regular file']],
     ['plain HTTP off loopback', { HOST: '192.0.2.1' }, ['Refusing to serve plain HTTP on 192.0.2.1']],
     ['a certificate without its key', { TLS_CERT_PATH: 'cert.pem' }, ['TLS_CERT_PATH and TLS_KEY_PATH must be set together']],

@@ -30,7 +30,7 @@ export function benchRecords(count: number, status: DownloadStatus): DownloadIte
     records.push(
       makeDownloadRecord({
         id: `dl_${ms.toString()}`,
-        title: `Media_${platform.replace(/[\s/]+/g, '_')}_${(ms % 10000).toString()}.${option.format.toLowerCase()}`,
+        title: `Media_${platform.replaceAll('/', '_')}_${(ms % 10000).toString()}.${option.format.toLowerCase()}`,
         platform,
         url: `${link}${(1_000_000 + i).toString(36)}`,
         quality: option.label,

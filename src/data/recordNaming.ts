@@ -143,7 +143,10 @@ export function renameRecord(names: RecordNames, taken: TakenNames): RecordNames
   return { id, title, localPath: title === names.title ? names.localPath : kDownloadFolder + title };
 }
 
-/** The network's name as part of a file name: each run of white space and "/" becomes one "_". */
+/**
+ * The network's name as part of a file name: as it is shown, spaces included ("Media_Web
+ * Direct_12.mp4"), but each "/" becomes "_", since it would put the file into a folder of its own.
+ */
 function fileNamePart(platform: string): string {
-  return platform.replace(/[\s/]+/g, '_');
+  return platform.replaceAll('/', '_');
 }

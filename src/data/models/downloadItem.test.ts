@@ -26,6 +26,16 @@ function recordText(changes: Record<string, string | undefined> = {}, extra = ''
 
 const asWritten = recordText();
 
+/** The object a text decodes to, or null when it is not JSON or not an object. */
+function parsedObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 describe('DownloadItem stored text', () => {
   it.each([
     ['a record as written', asWritten, asWritten],
@@ -60,6 +70,11 @@ describe('DownloadItem stored text', () => {
     // The text is the compact encoding of toJson(), and reads back to the same fields.
     expect(JSON.parse(written)).toEqual(item.toJson());
     expect(DownloadItem.fromJsonText(written).toJsonText()).toBe(written);
+    // The factory over a decoded object agrees with the text reader, and leaves the object alone.
+    const decoded = JSON.parse(stored) as Record<string, unknown>;
+    const before = structuredClone(decoded);
+    expect(DownloadItem.fromJson(decoded).toJsonText()).toBe(written);
+    expect(decoded).toEqual(before);
   });
 
   it('writes the eleven members in their fixed order whatever order they were stored in', () => {
@@ -99,6 +114,9 @@ describe('DownloadItem stored text', () => {
     ['not JSON', asWritten.slice(0, -1)],
   ])('refuses a stored record with %s', (_case, stored) => {
     expect(() => DownloadItem.fromJsonText(stored)).toThrow();
+    // The factory over a decoded object refuses the same objects.
+    const decoded = parsedObject(stored);
+    if (decoded !== null) expect(() => DownloadItem.fromJson(decoded)).toThrow();
   });
 });
 

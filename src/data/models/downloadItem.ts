@@ -219,35 +219,53 @@ export class DownloadItem {
     return this._jsonText;
   }
 
-  /** Reads one stored text; throws when it is not JSON or not a record. */
+  /**
+   * Builds a record from a decoded JSON object; throws when a member is missing or of the wrong
+   * kind, or when the date does not read. Members beyond the record's own are ignored, and `map`
+   * is left as it was.
+   */
+  static fromJson(map: Readonly<Record<string, unknown>>): DownloadItem {
+    const fields = checkedFields(map);
+    return new DownloadItem({ ...fields, progress: clampedProgress(fields.progress) });
+  }
+
+  /** Reads one stored text; throws when it is not JSON or not a record, as `fromJson` does. */
   static fromJsonText(text: string): DownloadItem {
     const json: unknown = JSON.parse(text);
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('a download record must be a JSON object');
     }
-    // Members are read by name, not in a loop over keys: loading long lists spends its time here.
-    const map = json as Partial<Record<keyof DownloadItemJson, unknown>>;
-    const { id, title, platform, url, quality, sizeMb, progress, status, speedMbps, downloadedAt, localPath } = map;
-    if (typeof id !== 'string') throw kindError('id', 'a string');
-    if (typeof title !== 'string') throw kindError('title', 'a string');
-    if (typeof platform !== 'string') throw kindError('platform', 'a string');
-    if (typeof url !== 'string') throw kindError('url', 'a string');
-    if (typeof quality !== 'string') throw kindError('quality', 'a string');
-    // JSON reads 1e999 as Infinity, which has no JSON form: such a record could never be saved.
-    if (typeof sizeMb !== 'number' || !Number.isFinite(sizeMb)) throw kindError('sizeMb', 'a finite number');
-    if (typeof progress !== 'number') throw kindError('progress', 'a number');
-    if (typeof status !== 'string') throw kindError('status', 'a string');
-    if (typeof speedMbps !== 'number' || !Number.isFinite(speedMbps)) throw kindError('speedMbps', 'a finite number');
-    if (typeof downloadedAt !== 'string') throw kindError('downloadedAt', 'a string');
-    if (typeof localPath !== 'string') throw kindError('localPath', 'a string');
+    const map = checkedFields(json);
     // The decoded object is this reader's own: it becomes the record's fields in place rather than
     // being copied into new ones (loading long lists spends its time here).
-    map.platform = sharedText(platform);
-    map.quality = sharedText(quality);
-    map.status = sharedText(status);
-    map.progress = clampedProgress(progress);
-    return new DownloadItem(map as DownloadItemFields);
+    map.platform = sharedText(map.platform);
+    map.quality = sharedText(map.quality);
+    map.status = sharedText(map.status);
+    map.progress = clampedProgress(map.progress);
+    return new DownloadItem(map);
   }
+}
+
+/**
+ * `map` itself, once each of the record's members is there and of its kind (the date's text is
+ * read when the record is made).
+ */
+function checkedFields(map: Partial<Record<keyof DownloadItemJson, unknown>>): DownloadItemJson {
+  // Members are read by name, not in a loop over keys: loading long lists spends its time here.
+  const { id, title, platform, url, quality, sizeMb, progress, status, speedMbps, downloadedAt, localPath } = map;
+  if (typeof id !== 'string') throw kindError('id', 'a string');
+  if (typeof title !== 'string') throw kindError('title', 'a string');
+  if (typeof platform !== 'string') throw kindError('platform', 'a string');
+  if (typeof url !== 'string') throw kindError('url', 'a string');
+  if (typeof quality !== 'string') throw kindError('quality', 'a string');
+  // JSON reads 1e999 as Infinity, which has no JSON form: such a record could never be saved.
+  if (typeof sizeMb !== 'number' || !Number.isFinite(sizeMb)) throw kindError('sizeMb', 'a finite number');
+  if (typeof progress !== 'number') throw kindError('progress', 'a number');
+  if (typeof status !== 'string') throw kindError('status', 'a string');
+  if (typeof speedMbps !== 'number' || !Number.isFinite(speedMbps)) throw kindError('speedMbps', 'a finite number');
+  if (typeof downloadedAt !== 'string') throw kindError('downloadedAt', 'a string');
+  if (typeof localPath !== 'string') throw kindError('localPath', 'a string');
+  return map as DownloadItemJson;
 }
 
 /**

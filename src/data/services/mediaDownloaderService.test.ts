@@ -276,8 +276,8 @@ describe('startDownload', () => {
   it.each([
     ['YouTube', '1080p Full HD', 1_718_000_000_482_999, 'Media_YouTube_482.mp4', '42.5'],
     ['YouTube', '720p HD', 1_718_000_000_007_000, 'Media_YouTube_7.mp4', '24.0'],
-    ['Twitter / X', '720p HD', kNow, 'Media_Twitter_X_305.mp4', '24.0'],
-    ['Web Direct', '480p SD', 1_718_000_000_012_000, 'Media_Web_Direct_12.mp4', '11.8'],
+    ['Twitter / X', '720p HD', kNow, 'Media_Twitter _ X_305.mp4', '24.0'],
+    ['Web Direct', '480p SD', 1_718_000_000_012_000, 'Media_Web Direct_12.mp4', '11.8'],
     ['Instagram', 'Audio MP3 HQ', kNow, 'Media_Instagram_305.mp3', '6.4'],
   ])('for %s at %s names the file after the clock', async (platform, label, micros, title, sizeText) => {
     nowMicros = micros;

@@ -50,12 +50,7 @@ describe('checkForUpdate', () => {
       '{"update_available": true, "latest_version": "1.2.0", "download_url": "https://a.example/t.apk", "changelog": "Más rápido.", "size": 3}',
       update({ latestVersion: '1.2.0', downloadUrl: 'https://a.example/t.apk', changelog: 'Más rápido.' }),
     ],
-    [
-      'a changelog past 4000 characters, cut there without splitting a pair',
-      JSON.stringify({ update_available: true, changelog: `${'a'.repeat(3999)}😀😀b` }),
-      update({ changelog: `${'a'.repeat(3999)}😀` }),
-    ],
-    ['a body of exactly 64 kB', fullBody, update({ changelog: 'a'.repeat(4000) })],
+    ['a body of exactly 64 kB, its changelog shown whole', fullBody, update({ changelog: 'a'.repeat(64 * 1024 - 43) })],
   ])('reads %s', async (_case, body, result) => {
     service.answerWith(answer(body));
     await expect(checkForUpdate()).resolves.toEqual(result);

@@ -9,8 +9,6 @@ export const kRequestTimeLimitMs = 8000;
 export const kDefaultChangelog = 'Mejoras en el motor de descarga y estabilidad.';
 /** Far more than any answer of the service; past it the rest is not read at all. */
 export const kMaxAnswerBytes = 64 * 1024;
-/** What the dialog shows of a changelog at most: a longer text would only hold up the page. */
-export const kMaxChangelogCharacters = 4000;
 
 // Fixed at build time; the build configuration refuses an address this check would refuse.
 const serviceSetting: unknown = import.meta.env.VITE_UPDATE_SERVICE_URL;
@@ -58,19 +56,6 @@ async function readCappedBody(response: Response): Promise<Uint8Array> {
     offset += chunk.byteLength;
   }
   return bytes;
-}
-
-/** The first `limit` characters, a surrogate pair counting as one and never split. */
-function firstCharacters(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  let end = 0;
-  let count = 0;
-  for (const character of text) {
-    if (count === limit) break;
-    end += character.length;
-    count += 1;
-  }
-  return text.slice(0, end);
 }
 
 /** One plain GET (no headers of our own, so a browser sends it without a preflight), whole answer within the limit. */
@@ -144,7 +129,8 @@ function readResult(answer: ServiceAnswer): UpdateCheckResult {
     updateAvailable: true,
     latestVersion: stringMember(members, 'latest_version', kAppVersion),
     downloadUrl: stringMember(members, 'download_url', ''),
-    changelog: firstCharacters(stringMember(members, 'changelog', kDefaultChangelog), kMaxChangelogCharacters),
+    // Shown whole, the dialog scrolling: the answer's size limit already bounds it.
+    changelog: stringMember(members, 'changelog', kDefaultChangelog),
   };
 }
 
