@@ -25,7 +25,8 @@ document.addEventListener(
   },
   { capture: true },
 );
-// Before the first screen takes a tap: a press puts the back action's guard into the history.
+// Before the first screen takes a tap: Back follows the presses and the history (in a phone shell,
+// the back key).
 listenToBackActions();
 // Before the first render: a share in the address waits for the home screen, and the address
 // loses it at once.

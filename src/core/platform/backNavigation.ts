@@ -13,10 +13,10 @@ import { runsInNativeShell } from './nativeShell';
  * press (pointer down, key down, click), before the tap's answer is drawn and while the press
  * counts as the person's own doing (the browser's own back button skips entries a page added
  * without one): after each press there is one guard for every held step and one more for what
- * the press may open. A view closed by other means leaves its guard in place, so closing never
- * traverses the history; a Back that lands with no step held takes the app's entry and the guards
- * below it out in one traversal. In the phone shells the back key runs the steps itself and the
- * history is left alone.
+ * the press may open, so closing views one Back at a time adds no entry. A view closed by other
+ * means leaves its guard in place, so closing never traverses the history; a Back that lands with
+ * no step held goes on past the app's own entry in one traversal. In the phone shells the back
+ * key runs the steps itself and the history is left alone.
  */
 
 interface BackStep {
@@ -49,9 +49,29 @@ function pushGuardsUpTo(wanted: number): void {
   }
 }
 
+/**
+ * False where no entry lies below the app's own: an app started as the first page of its window
+ * (an installed web app). Back from there closes the window, which the page cannot do itself, so
+ * it keeps no spare guard while nothing is held.
+ */
+let entryBelow = true;
+
+interface NavigationEntries {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): readonly unknown[];
+}
+
+function findEntryBelow(): boolean {
+  const navigation = (window as { navigation?: NavigationEntries }).navigation;
+  const current = navigation?.currentEntry;
+  if (navigation === undefined || current == null) return history.length > depth + 1;
+  // The app's own entries and those of its origin next to them, or entries of other pages.
+  return current.index - depth > 0 || history.length > navigation.entries().length;
+}
+
 /** A press may open a view: its guard goes in now, so that the view finds it there. */
 function onPress(): void {
-  pushGuardsUpTo(steps.length + 1);
+  if (steps.length > 0 || entryBelow) pushGuardsUpTo(steps.length + 1);
 }
 
 /**
@@ -87,8 +107,11 @@ function onPopState(event: PopStateEvent): void {
     return;
   }
   if (steps.length === 0) {
-    // Descargar, nothing open, and a Back that closed nothing: it leaves the app.
-    if (taken.length < passed) history.go(-(landed + 1));
+    // Descargar, nothing open, and a Back that closed nothing: it leaves the app (or, with
+    // nowhere to go, goes to the app's own entry, from where the next Back closes the window).
+    if (taken.length === passed) return;
+    if (entryBelow) history.go(-(landed + 1));
+    else if (landed > 0) history.go(-landed);
     return;
   }
   pushGuardsUpTo(1);
@@ -105,6 +128,7 @@ function start(): void {
   if (!usesHistory) return;
   // Reloaded on a guard, the page counts from it: no guards go in on top of those there.
   depth = guardOf(history.state);
+  entryBelow = findEntryBelow();
   window.addEventListener('popstate', onPopState);
   window.addEventListener('pageshow', onPageShow);
   for (const type of ['pointerdown', 'keydown', 'click'] as const) document.addEventListener(type, onPress, { capture: true, passive: true });
@@ -152,7 +176,9 @@ export function listenToBackActions(): void {
  */
 export function forgetBackEntries(): void {
   steps.length = 0;
-  if (usesHistory === true) depth = guardOf(history.state);
+  if (usesHistory !== true) return;
+  depth = guardOf(history.state);
+  entryBelow = findEntryBelow();
 }
 
 /** The phone's back key: the newest view's back step, or out of the app where none is held. */
