@@ -97,11 +97,27 @@ describe('the back action', () => {
     expect(hasLeftApp()).toBe(false);
   });
 
-  it.each([
-    { case: 'no view ever opened, after a press', setUp: () => { press('pointerdown'); } },
-    { case: 'a view closed otherwise, its guard left in place', setUp: () => { press('pointerdown'); holdBackEntry(vi.fn())(); } },
-    { case: 'spare guards from several presses', setUp: () => { press('pointerdown'); holdBackEntry(vi.fn())(); press('pointerdown'); press('pointerdown'); } },
+  /** A view opened by a tap and closed otherwise, its guard left in place. */
+  const openAndClose = () => {
+    press('pointerdown');
+    holdBackEntry(vi.fn())();
+  };
+  it.each<{ case: string; setUp: () => void }>([
     { case: 'nothing pushed at all', setUp: () => undefined },
+    { case: 'no view ever opened, after a press', setUp: () => press('pointerdown') },
+    { case: 'a view closed otherwise', setUp: openAndClose },
+    {
+      case: 'views closed otherwise after presses while they were open (spare guards below)',
+      setUp: () => {
+        press('pointerdown');
+        const closeTab = holdBackEntry(vi.fn());
+        press('pointerdown');
+        const closeDialog = holdBackEntry(vi.fn());
+        press('keydown');
+        closeDialog();
+        closeTab();
+      },
+    },
   ])('leaves the app on Back when nothing is held: $case', async ({ setUp }) => {
     setUp();
     await back();
