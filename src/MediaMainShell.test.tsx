@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { noop } from './core/noop';
+import { hasLeftApp, startOnAppEntry } from './core/platform/testing/appEntry';
 import { fakeClockAndFreshStorePerTest } from './core/platform/testing/fakeClock';
 import { MediaMainShell } from './MediaMainShell';
 import { kReadyMark } from './presentation/common/readyMark';
@@ -73,11 +74,11 @@ describe('MediaMainShell', () => {
     expect(shown('Cola').getByText(started?.title ?? '')).toBeVisible();
   });
 
-  it('goes back to the home tab from every other tab, with one step for any number of tab taps', async () => {
+  it('goes back to the home tab from every other tab, with one step for any number of tab taps, and then leaves', async () => {
+    startOnAppEntry();
     const { user } = await renderWithApp(<MediaMainShell />);
+    // A Back at once: nothing waits for a frame or a traversal first.
     const goBack = async () => {
-      // The tab's history entry goes in after the frame that shows it.
-      await advanceTime(20);
       act(() => {
         history.back();
       });
@@ -89,17 +90,17 @@ describe('MediaMainShell', () => {
       expect(tab('Descargar')).toHaveAttribute('aria-current', 'page');
     }
 
-    // Back and forth between tabs, quicker than the history can follow.
-    const home = history.state as unknown;
+    // Back and forth between tabs.
     await user.click(tab('Cola'));
     await user.click(tab('Descargar'));
     await user.click(tab('Biblioteca'));
     await user.click(tab('Ajustes'));
-    await advanceTime(10);
     await goBack();
     expect(tab('Descargar')).toHaveAttribute('aria-current', 'page');
+    expect(hasLeftApp()).toBe(false);
     // Nothing of the app's is left to go back to.
-    expect(history.state).toEqual(home);
+    await goBack();
+    expect(hasLeftApp()).toBe(true);
   });
 
   // The screens behind the first one, with the component library, mount once the app is ready.

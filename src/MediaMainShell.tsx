@@ -1,4 +1,4 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { noop } from './core/noop';
 import { afterNextPaint } from './core/platform/afterNextPaint';
 import { holdBackEntry } from './core/platform/backNavigation';
@@ -164,9 +164,10 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
     [],
   );
 
-  // One history entry for all the other tabs together: moving between them does not add steps.
+  // One back step for all the other tabs together: moving between them does not add steps. Held
+  // from the commit that shows the tab, however it was reached.
   const awayFromHome = currentIndex !== kHomeIndex;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!awayFromHome) return undefined;
     return holdBackEntry(() => {
       setCurrentIndex(kHomeIndex);

@@ -4,7 +4,7 @@ import './core/theme/baseline.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { noop } from './core/noop';
-import { listenToSystemBackKey } from './core/platform/backNavigation';
+import { listenToBackActions } from './core/platform/backNavigation';
 import { loadPreferencesPlugin } from './core/platform/keyValueStore';
 import { takeLaunchAddress } from './core/platform/launchRequests';
 import { listenToNativeLaunches } from './core/platform/nativeLaunches';
@@ -25,7 +25,9 @@ document.addEventListener(
   },
   { capture: true },
 );
-listenToSystemBackKey();
+// Before the first screen takes a tap: Back follows the presses and the history (in a phone shell,
+// the back key).
+listenToBackActions();
 // Before the first render: a share in the address waits for the home screen, and the address
 // loses it at once.
 const initialTab = takeLaunchAddress();

@@ -1,76 +1,158 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdBackEntry } from './backNavigation';
+import { forgetBackEntries, holdBackEntry, holdBackUntilReleased, listenToBackActions } from './backNavigation';
+import { hasLeftApp, startOnAppEntry } from './testing/appEntry';
 import { startFakeClock } from './testing/fakeClock';
 
-/** A painted frame (after which entries go in) and jsdom's traversals, both on the fake timers. */
-const settle = () => vi.advanceTimersByTimeAsync(20);
+/** jsdom traverses the history on its (here fake) timers; nothing else here waits for them. */
+const settle = () => vi.advanceTimersByTimeAsync(10);
 
-describe('holdBackEntry', () => {
+/** A Back from the browser, and whatever it leads to. */
+async function back() {
+  history.back();
+  await settle();
+}
+
+type Press = 'pointerdown' | 'keydown' | 'click';
+const press = (type: Press) => document.body.dispatchEvent(new Event(type, { bubbles: true }));
+
+describe('the back action', () => {
   beforeEach(() => {
     startFakeClock();
+    listenToBackActions();
+    startOnAppEntry();
   });
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  it('hands the entry of a view closed in a step to the view that step opens: no traversal, no second push', async () => {
+  it.each<{ opened: string; presses: Press[] }>([
+    { opened: 'by a tap', presses: ['pointerdown', 'click'] },
+    { opened: 'by a key', presses: ['keydown', 'click'] },
+    { opened: 'by a click alone (a script, assistive technology)', presses: ['click'] },
+    { opened: 'without a press (a shortcut, a share)', presses: [] },
+  ])('closes a view opened $opened by a Back that comes at once, and stays in the app', async ({ presses }) => {
+    const before = history.length;
+    for (const type of presses) press(type);
+    const onBack = vi.fn();
+    holdBackEntry(onBack);
+    // Its guard is in the history now, before any frame or traversal.
+    expect(history.length).toBe(before + 1);
+
+    await back();
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(hasLeftApp()).toBe(false);
+    // Nothing held any more: the next Back leaves.
+    await back();
+    expect(hasLeftApp()).toBe(true);
+  });
+
+  it('puts the guard in on the press, so that the views a press opens push nothing', () => {
+    press('pointerdown');
+    const pushes = vi.spyOn(history, 'pushState');
+    holdBackEntry(vi.fn());
+    expect(pushes).not.toHaveBeenCalled();
+    // Further presses add one spare at most, above the held steps.
+    press('pointerdown');
+    press('keydown');
+    press('click');
+    expect(pushes).toHaveBeenCalledOnce();
+  });
+
+  it('closes views opened over each other one per Back, newest first, pushing nothing once they are open', async () => {
+    const closed: string[] = [];
+    press('pointerdown');
+    holdBackEntry(() => closed.push('tab'));
+    press('pointerdown');
+    holdBackEntry(() => closed.push('dialog'));
+    const pushes = vi.spyOn(history, 'pushState');
+
+    await back();
+    expect(closed).toEqual(['dialog']);
+    await back();
+    expect(closed).toEqual(['dialog', 'tab']);
+    expect(hasLeftApp()).toBe(false);
+    // Entries pushed after a Back, with no press since, are the ones the browser may skip.
+    expect(pushes).not.toHaveBeenCalled();
+    await back();
+    expect(hasLeftApp()).toBe(true);
+  });
+
+  it('traverses nothing when a view closes otherwise, and a view opened next finds the guard there', async () => {
+    const traversals = [vi.spyOn(history, 'back'), vi.spyOn(history, 'go'), vi.spyOn(history, 'forward')];
     const closedView = vi.fn();
     const openedView = vi.fn();
+    press('pointerdown');
     const releaseClosed = holdBackEntry(closedView);
-    await settle();
     const pushes = vi.spyOn(history, 'pushState');
-    const backs = vi.spyOn(history, 'back');
-
+    // A choice in a sheet that opens a tab, in one step.
     releaseClosed();
-    const releaseOpened = holdBackEntry(openedView);
+    holdBackEntry(openedView);
     await settle();
     expect(pushes).not.toHaveBeenCalled();
-    expect(backs).not.toHaveBeenCalled();
+    for (const traversal of traversals) expect(traversal).not.toHaveBeenCalled();
 
-    // Back now closes the view that took the entry over.
-    history.back();
-    await settle();
+    await back();
     expect(openedView).toHaveBeenCalledOnce();
     expect(closedView).not.toHaveBeenCalled();
-    releaseOpened();
+    expect(hasLeftApp()).toBe(false);
   });
 
-  it('adds the entry after the next frame, and none for a view closed before it', async () => {
-    const pushes = vi.spyOn(history, 'pushState');
-    const backs = vi.spyOn(history, 'back');
-    const release = holdBackEntry(vi.fn());
-    expect(pushes).not.toHaveBeenCalled();
-    await settle();
-    expect(pushes).toHaveBeenCalledOnce();
-    release();
-    await settle();
-
-    pushes.mockClear();
-    backs.mockClear();
+  /** A view opened by a tap and closed otherwise, its guard left in place. */
+  const openAndClose = () => {
+    press('pointerdown');
     holdBackEntry(vi.fn())();
-    await settle();
-    expect(pushes).not.toHaveBeenCalled();
-    expect(backs).not.toHaveBeenCalled();
+  };
+  it.each<{ case: string; setUp: () => void }>([
+    { case: 'nothing pushed at all', setUp: () => undefined },
+    { case: 'no view ever opened, after a press', setUp: () => press('pointerdown') },
+    { case: 'a view closed otherwise', setUp: openAndClose },
+    {
+      case: 'views closed otherwise after presses while they were open (spare guards below)',
+      setUp: () => {
+        press('pointerdown');
+        const closeTab = holdBackEntry(vi.fn());
+        press('pointerdown');
+        const closeDialog = holdBackEntry(vi.fn());
+        press('keydown');
+        closeDialog();
+        closeTab();
+      },
+    },
+  ])('leaves the app on Back when nothing is held: $case', async ({ setUp }) => {
+    setUp();
+    await back();
+    expect(hasLeftApp()).toBe(true);
   });
 
-  it('takes the entry of a closed view out when no view takes it over', async () => {
-    const onBack = vi.fn();
-    const release = holdBackEntry(onBack);
-    await settle();
-    const depth = (history.state as { tolvaneBackDepth: number }).tolvaneBackDepth;
-
-    release();
-    await settle();
-    expect((history.state as { tolvaneBackDepth?: number } | null)?.tolvaneBackDepth ?? 0).toBe(depth - 1);
-    // A view opened afterwards gets an entry of its own, at the same depth.
-    const next = vi.fn();
-    const releaseNext = holdBackEntry(next);
-    await settle();
-    expect((history.state as { tolvaneBackDepth: number }).tolvaneBackDepth).toBe(depth);
+  it('does nothing on Back while a view holds it, however many Backs come and however soon', async () => {
+    const tab = vi.fn();
+    press('pointerdown');
+    holdBackEntry(tab);
+    press('click');
+    const release = holdBackUntilReleased();
+    await back();
+    history.back();
     history.back();
     await settle();
-    expect(next).toHaveBeenCalledOnce();
-    expect(onBack).not.toHaveBeenCalled();
-    releaseNext();
+    await back();
+    expect(tab).not.toHaveBeenCalled();
+    expect(hasLeftApp()).toBe(false);
+
+    // Once it is released, Back goes on with the view below it.
+    release();
+    await back();
+    expect(tab).toHaveBeenCalledOnce();
+    expect(hasLeftApp()).toBe(false);
+  });
+
+  it('adds no guards on top of those of an earlier start on the same entry (a reload)', () => {
+    press('pointerdown');
+    holdBackEntry(vi.fn());
+    // The page starts again on the guard.
+    forgetBackEntries();
+    const before = history.length;
+    press('pointerdown');
+    holdBackEntry(vi.fn());
+    expect(history.length).toBe(before);
   });
 });

@@ -1,7 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useEffect, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { holdBackEntry, holdBackUntilReleased } from '../../core/platform/backNavigation';
 import { FixedColors } from '../../core/theme/palette';
 import { LibraryTheme } from './LibraryTheme';
@@ -17,9 +17,9 @@ const toneColors: Record<MessageTone, string | undefined> = {
 export function HostDialog({ options, close, children }: { options: DialogOptions; close: () => void; children: ReactNode }) {
   // The back key closes a dialog the person may close, as it does any modal view, instead of
   // leaving the app. A progress indicator stays until its work ends: the back key and Escape
-  // leave it alone, and do not leave the app either.
+  // leave it alone, and do not leave the app either. Held from the commit that shows the dialog.
   const { dismissible } = options;
-  useEffect(() => (dismissible ? holdBackEntry(close) : holdBackUntilReleased()), [dismissible, close]);
+  useLayoutEffect(() => (dismissible ? holdBackEntry(close) : holdBackUntilReleased()), [dismissible, close]);
   return (
     <LibraryTheme>
       <Dialog

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { holdBackUntilReleased } from '../../core/platform/backNavigation';
 import styles from './PlainDialog.module.css';
@@ -41,7 +41,8 @@ export function PlainDialog({ label, children }: { label: string; children: Reac
     };
   }, []);
 
-  useEffect(() => holdBackUntilReleased(), []);
+  // Held from the commit that shows it: a Back at once finds it there.
+  useLayoutEffect(() => holdBackUntilReleased(), []);
 
   return createPortal(
     <div ref={root} className={styles.root}>

@@ -74,8 +74,6 @@ describe('UiHost', () => {
   it('closes a dismissible dialog on the back action', async () => {
     const handle = host().showDialog(() => <p>contenido</p>, { dismissible: true, label: 'Diálogo' });
     await advanceTime(0);
-    // Its history entry goes in after the frame that shows it.
-    await advanceTime(20);
     act(() => {
       history.back();
     });

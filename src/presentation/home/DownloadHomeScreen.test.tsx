@@ -160,10 +160,9 @@ describe('DownloadHomeScreen', () => {
     await user.type(field, 'https://x.com/a/status/1');
     await user.click(processButton());
     await advance(600);
+    // At once, in the moment it shows: before the focus moves in, before any frame.
     expect(screen.getByRole('dialog', { name: 'Descargar de Twitter / X' })).toBeInTheDocument();
-    // Its history entry is added once it has been drawn (the sheet waits for its frame, and the
-    // history for the next).
-    await advance(40);
+    expect(screen.getByRole('dialog')).not.toContainElement(document.activeElement as HTMLElement | null);
 
     const sheet = screen.getByRole('dialog');
     await dismiss(user);
@@ -192,9 +191,8 @@ describe('DownloadHomeScreen', () => {
     expect(screen.getByRole('dialog', { name: 'Descargar de Instagram' })).toBeInTheDocument();
     await advance(300);
     expect(screen.getByRole('dialog', { name: 'Descargar de Pinterest' })).toBeInTheDocument();
-    // The focus moves in once the sheet has been drawn.
-    await advance(20);
 
+    // Only the newest closes, even before the focus has moved into it.
     await user.keyboard('{Escape}');
     await advance(400);
     expect(screen.queryByRole('dialog', { name: 'Descargar de Pinterest' })).not.toBeInTheDocument();

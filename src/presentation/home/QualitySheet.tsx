@@ -1,4 +1,4 @@
-import { createContext, memo, useCallback, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject, type TouchEvent } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type RefObject, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { numberText } from '../../core/format/numberText';
 import { holdBackEntry } from '../../core/platform/backNavigation';
@@ -121,40 +121,48 @@ export function QualitySheet(props: QualitySheetProps) {
     latest.current = props;
   });
 
-  useEffect(() => {
+  // What the sheet means is live from the commit that reveals it: its back step is held and
+  // Escape closes it (a listener on the document, since the focus is not in it yet). Hiding the
+  // page from assistive technology and moving the focus in wait until the sheet has been drawn:
+  // focusing lays the page out at once, which would hold back the drawing that shows the sheet.
+  useLayoutEffect(() => {
     const rootNode = root.current;
     const panelNode = panel.current;
     if (!open || rootNode === null || panelNode === null) return undefined;
     openRoots.push(rootNode);
+    const closeNow = () => {
+      closedNow.current = true;
+      setClosed(true);
+    };
+    const release = holdBackEntry(closeNow);
+    // Only the newest sheet closes, and one Escape closes one sheet.
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || openRoots.at(-1) !== rootNode) return;
+      event.preventDefault();
+      closeNow();
+    };
+    document.addEventListener('keydown', onEscape);
     // The focus stays in the newest sheet while it is open.
     const keepFocus = (event: FocusEvent) => {
       if (openRoots.at(-1) === rootNode && event.target instanceof Node && !rootNode.contains(event.target)) panelNode.focus();
     };
     document.addEventListener('focusin', keepFocus);
-    // The page is hidden from assistive technology, the focus moved in and the back action's
-    // history entry added once the sheet has been drawn: focusing lays the page out at once and
-    // a history push can hold a slow phone's main thread for tens of milliseconds, and either
-    // would hold back the drawing that shows the sheet.
-    let release: (() => void) | undefined;
     let pending: TimerHandle | undefined;
     const frame = requestAnimationFrame(() => {
       pending = systemTimers.delay(0, () => {
         pending = undefined;
         hideAllBut(openRoots.at(-1));
         if (openRoots.at(-1) === rootNode && !panelNode.contains(document.activeElement)) panelNode.focus();
-        release = holdBackEntry(() => {
-          closedNow.current = true;
-          setClosed(true);
-        });
       });
     });
     return () => {
+      document.removeEventListener('keydown', onEscape);
       document.removeEventListener('focusin', keepFocus);
       openRoots.splice(openRoots.indexOf(rootNode), 1);
       hideAllBut(openRoots.at(-1));
       cancelAnimationFrame(frame);
       if (pending !== undefined) systemTimers.cancelDelay(pending);
-      release?.();
+      release();
     };
   }, [open]);
 
@@ -192,12 +200,6 @@ export function QualitySheet(props: QualitySheetProps) {
     setClosed(true);
     latest.current.onChoose(option);
   }, []);
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || !open || openRoots.at(-1) !== root.current) return;
-    event.stopPropagation();
-    close();
-  };
 
   /** Tabbing past either end of the sheet comes back in at the other. */
   const wrapFocus = (toLast: boolean) => {
@@ -246,7 +248,6 @@ export function QualitySheet(props: QualitySheetProps) {
       // Not yet revealed: drawn (transparent until its entrance), but out of the accessibility tree.
       // Nothing that the sheet's content inherits changes at the reveal: that would style it anew.
       aria-hidden={revealed ? undefined : true}
-      onKeyDown={onKeyDown}
     >
       <div className={revealed ? styles.backdrop : `${styles.backdrop} ${styles.waiting}`} data-backdrop aria-hidden onClick={close} />
       <div
