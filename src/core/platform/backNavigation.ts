@@ -1,4 +1,5 @@
 import { afterNextPaint } from './afterNextPaint';
+import { loadPart } from './loadPart';
 import { runsInNativeShell } from './nativeShell';
 
 /**
@@ -155,9 +156,9 @@ export function forgetBackEntries(): void {
 export function listenToSystemBackKey(): void {
   // A browser fetches none of the platform's code for it.
   if (!runsInNativeShell()) return;
-  void import('@capacitor/core').then(async ({ Capacitor }) => {
+  void loadPart(() => import('@capacitor/core')).then(async ({ Capacitor }) => {
     if (!Capacitor.isNativePlatform()) return;
-    const { App } = await import('@capacitor/app');
+    const { App } = await loadPart(() => import('@capacitor/app'));
     await App.addListener('backButton', ({ canGoBack }) => {
       if (canGoBack) history.back();
       else void App.exitApp();
