@@ -86,6 +86,43 @@ test.describe('a part of the app that cannot be loaded', () => {
     });
   }
 
+  for (const { running, reloads } of [
+    { running: false, reloads: true },
+    { running: true, reloads: false },
+  ]) {
+    test(`a part of a build the host no longer serves, ${running ? 'while a download runs' : 'with nothing under way'}: "Reintentar" ${reloads ? 'starts the new build' : 'loads the part in place'}`, async ({ page }) => {
+      const errors = collectErrors(page);
+      const broken = await breakFiles(page, builtFile('DownloadsScreen', 'js'), 404);
+      // The host's page now starts another build; the page the browser reloads is this one again,
+      // with the queue's code there once healed.
+      await page.route(/\/$/, async (route) => {
+        if (route.request().resourceType() !== 'fetch') return route.continue();
+        const served = await route.fetch();
+        return route.fulfill({ response: served, body: (await served.text()).replace('/assets/index-', '/assets/index-newer-') });
+      });
+      const pageChecked = page.waitForResponse((response) => response.request().resourceType() === 'fetch' && new URL(response.url()).pathname === '/');
+      await page.goto('/');
+      await page.evaluate(() => Object.assign(window, { firstRun: true }));
+      await tabButton(page, 'Cola').click();
+      await expectSectionFailed(page, 'Cola');
+      await pageChecked;
+
+      if (running) {
+        await homeStillWorks(page);
+        await page.getByRole('button', { name: 'PROCESAR ENLACE' }).click();
+        await page.getByRole('dialog', { name: 'Descargar de YouTube' }).getByRole('button', { name: 'Descargar 480p SD' }).click();
+        await expectSectionFailed(page, 'Cola');
+      }
+      await broken.heal();
+      await tabScreen(page, 'Cola').getByRole('button', { name: 'Reintentar' }).click();
+      if (reloads) await tabButton(page, 'Cola').click();
+      await expect(tabScreen(page, 'Cola').getByRole('article', { name: 'Reel_Amazing_Landscape.mp4' })).toBeVisible();
+      if (running) await expect(tabScreen(page, 'Cola').getByRole('progressbar', { name: /^Progreso de Media_YouTube_\d+\.mp4$/ })).toBeVisible();
+      expect(await page.evaluate(() => 'firstRun' in window)).toBe(!reloads);
+      expect(errors).toEqual([]);
+    });
+  }
+
   test('the code of message bars and dialogs answers 404: "the storage is full" is still told', async ({ page }) => {
     const errors = collectErrors(page);
     await breakFiles(page, builtFile('HostOverlays', 'js'), 404);

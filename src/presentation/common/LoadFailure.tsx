@@ -10,7 +10,7 @@ export function LoadFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <div className={styles.failure}>
       <Icon path={kCloudOffIcon} className={styles.icon} />
-      <h2 className={styles.title}>No se pudo cargar esta sección</h2>
+      <h1 className={styles.title}>No se pudo cargar esta sección</h1>
       <p className={styles.body}>Comprueba la conexión y vuelve a intentarlo.</p>
       <button type="button" className={styles.retry} onClick={onRetry}>
         Reintentar
