@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { kStoredListEntry } from '../src/data/testing/downloadRecords';
-import { tabButton, tabScreen } from './support/app';
+import { deleteWhileStorageIsFull, tabButton, tabScreen } from './support/app';
 import { collectPageErrors, saveScreenshot } from './support/pageErrors';
 
 // The host's answers are what these tests change: no service worker answers in its place.
@@ -127,17 +127,7 @@ test.describe('a part of the app that cannot be loaded', () => {
     const errors = collectErrors(page);
     await breakFiles(page, builtFile('HostOverlays', 'js'), 404);
     await page.goto('/');
-    await tabButton(page, 'Cola').click();
-    await expect(tabScreen(page, 'Cola').getByText('3 archivos', { exact: true })).toBeVisible();
-    await page.evaluate((key) => {
-      const setItem = localStorage.setItem.bind(localStorage);
-      Storage.prototype.setItem = (k: string, v: string) => {
-        if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        setItem(k, v);
-      };
-    }, kStoredListEntry);
-    await tabScreen(page, 'Cola').getByRole('button', { name: 'Eliminar Dance_Challenge_Viral.mp4' }).click();
-    await expect(page.getByRole('alert')).toHaveText('No se pudieron guardar las descargas: el almacenamiento está lleno.');
+    await deleteWhileStorageIsFull(page);
     await saveScreenshot(page, 'part-failed-message');
     await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
     expect(errors).toEqual([]);

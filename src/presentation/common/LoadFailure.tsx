@@ -1,4 +1,5 @@
 import { Icon } from './Icon';
+import { RetryButton } from './RetryButton';
 import styles from './LoadFailure.module.css';
 
 // A cloud struck through (24 × 24), from the icon set the rest of the app uses.
@@ -12,9 +13,7 @@ export function LoadFailure({ onRetry }: { onRetry: () => void }) {
       <Icon path={kCloudOffIcon} className={styles.icon} />
       <h1 className={styles.title}>No se pudo cargar esta sección</h1>
       <p className={styles.body}>Comprueba la conexión y vuelve a intentarlo.</p>
-      <button type="button" className={styles.retry} onClick={onRetry}>
-        Reintentar
-      </button>
+      <RetryButton onClick={onRetry} className={styles.retry} />
     </div>
   );
 }
