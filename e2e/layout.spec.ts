@@ -102,6 +102,24 @@ for (const shape of kShapes) {
         expect(errors).toEqual([]);
       });
 
+      test('a section whose code cannot be loaded, and a message bar drawn without the component library', async ({ page, context }) => {
+        const errors = collectPageErrors(page, (text) => text.startsWith('Failed to load resource'));
+        // The host refuses them to the offline worker's install too, which would fetch them for the page.
+        await context.route(/\/assets\/(DownloadsScreen|HostOverlays)-[\w-]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+        await page.goto('/');
+        await tabButton(page, 'Cola').click();
+        await expect(tabScreen(page, 'Cola').getByRole('button', { name: 'Reintentar' })).toBeVisible({ timeout: 15_000 });
+        await look(page, `part-failed-${tag}`);
+
+        await tabButton(page, 'Descargar').click();
+        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+        await page.evaluate(() => navigator.clipboard.writeText(''));
+        await page.getByRole('button', { name: 'Pegar del portapapeles' }).click();
+        await expect(page.getByRole('status').getByText('El portapapeles está vacío')).toBeVisible();
+        await look(page, `message-plain-${tag}`, 'p[role="status"]');
+        expect(errors).toEqual([]);
+      });
+
       test('every control of every screen by Tab, its focus ring drawn and in sight; Ajustes by keyboard', async ({ page }) => {
         const errors = collectPageErrors(page, (text) => text.includes('503'));
         await page.route(isUpdateCheck, (route) => route.fulfill({ status: 503, body: '' }));

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { kStoredListEntry, makeDownloadRecord, storedListText } from '../src/data/testing/downloadRecords';
-import { tabButton, tabScreen } from './support/app';
+import { deleteWhileStorageIsFull, tabButton, tabScreen } from './support/app';
 import { collectPageErrors, saveScreenshot } from './support/pageErrors';
 
 test('while the stored list cannot be read, the queue and library say so and write nothing; "Reintentar" reads it', async ({ page }) => {
@@ -48,18 +48,7 @@ test('while the stored list cannot be read, the queue and library say so and wri
 test('a save the browser refuses for lack of space is told in a red bar, and the change stays', async ({ page }) => {
   const errors = collectPageErrors(page);
   await page.goto('/');
-  await tabButton(page, 'Cola').click();
-  await expect(tabScreen(page, 'Cola').getByText('3 archivos', { exact: true })).toBeVisible();
-  await page.evaluate((key) => {
-    const setItem = localStorage.setItem.bind(localStorage);
-    Storage.prototype.setItem = (k: string, v: string) => {
-      if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      setItem(k, v);
-    };
-  }, kStoredListEntry);
-
-  await tabScreen(page, 'Cola').getByRole('button', { name: 'Eliminar Dance_Challenge_Viral.mp4' }).click();
-  await expect(page.getByRole('alert')).toHaveText('No se pudieron guardar las descargas: el almacenamiento está lleno.');
+  await deleteWhileStorageIsFull(page);
   await expect(tabScreen(page, 'Cola').getByText('2 archivos', { exact: true })).toBeVisible();
   await saveScreenshot(page, 'store-full');
   expect(errors).toEqual([]);

@@ -1,30 +1,36 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { noop } from './core/noop';
 import { afterNextPaint } from './core/platform/afterNextPaint';
 import { holdBackEntry } from './core/platform/backNavigation';
+import { loadClipboardPlugin } from './core/platform/clipboard';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
 import { registerOfflineWorkerWhenIdle } from './core/platform/offlineWorker';
+import { hostServesAnotherBuild, reloadPage } from './core/platform/servedBuild';
 import { systemTimers } from './core/platform/timers';
 import { DownloadAnnouncer } from './presentation/common/DownloadAnnouncer';
 import { useDownloaderService } from './presentation/common/downloaderService';
 import { Icon } from './presentation/common/Icon';
+import { PartBoundary } from './presentation/common/PartBoundary';
 import { markReadyOnceLoaded } from './presentation/common/readyMark';
+import { retryablePart } from './presentation/common/retryablePart';
 import { loadHostOverlays } from './presentation/common/UiHost';
 import { DownloadHomeScreen as HomeScreen, loadQualitySheet } from './presentation/home/DownloadHomeScreen';
 import styles from './MediaMainShell.module.css';
 
 // The home screen comes in the first bundle; the three screens behind it (with the component
-// library) load once the app is ready, and mount as soon as they arrive. Each screen draws again
-// only when its own props change: a tap on a tab redraws the tab bar and the screens whose
-// visibility changed, not all four.
+// library) load once the app is ready, and mount as soon as they arrive. A screen whose code cannot
+// be had shows so in its own section, with "Reintentar". Each screen draws again only when its own
+// props change: a tap on a tab redraws the tab bar and the screens whose visibility changed, not
+// all four.
 const DownloadHomeScreen = memo(HomeScreen);
-const DownloadsScreen = memo(lazy(() => import('./presentation/downloads/DownloadsScreen').then((m) => ({ default: m.DownloadsScreen }))));
-const MediaLibraryScreen = memo(
-  lazy(() => import('./presentation/library/MediaLibraryScreen').then((m) => ({ default: m.MediaLibraryScreen }))),
-);
-const MediaSettingsScreen = memo(
-  lazy(() => import('./presentation/settings/MediaSettingsScreen').then((m) => ({ default: m.MediaSettingsScreen }))),
-);
+const queuePart = retryablePart(() => import('./presentation/downloads/DownloadsScreen').then((m) => m.DownloadsScreen));
+const libraryPart = retryablePart(() => import('./presentation/library/MediaLibraryScreen').then((m) => m.MediaLibraryScreen));
+const settingsPart = retryablePart(() => import('./presentation/settings/MediaSettingsScreen').then((m) => m.MediaSettingsScreen));
+const DownloadsScreen = memo(queuePart.Part);
+const MediaLibraryScreen = memo(libraryPart.Part);
+const MediaSettingsScreen = memo(settingsPart.Part);
+/** What "Reintentar" loads again in each tab's section (the home screen has nothing to load). */
+const kReloads: readonly (() => void)[] = [noop, queuePart.reload, libraryPart.reload, settingsPart.reload];
 
 // The outlines of the tab icons (24 × 24).
 const kDownloadIcon = 'M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z';
@@ -133,7 +139,9 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
       if (wanted) return;
       wanted = true;
       systemTimers.cancelDelay(latest);
-      void Promise.allSettled([loadQualitySheet(), loadHostOverlays()]);
+      // The clipboard's plugin too: a page still running after a new build took the host's place
+      // (or the offline worker's) then has every part it may ask for.
+      void Promise.allSettled([loadQualitySheet(), loadHostOverlays(), loadClipboardPlugin()]);
       // Its install fetches and caches every file of the build: after the start, when idle.
       registerOfflineWorkerWhenIdle();
       // Drawn in pieces between the browser's frames: a tap meanwhile is answered at once.
@@ -148,6 +156,24 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
       stopWaiting();
     };
   }, [service]);
+  // A part that cannot be loaded may be one of a build the host no longer has. "Reintentar" then
+  // starts the page again with the new build, unless that would cut short a download or a save.
+  const anotherBuild = useRef(false);
+  const partFailed = useCallback(() => {
+    if (anotherBuild.current) return;
+    void hostServesAnotherBuild().then((another) => {
+      if (another) anotherBuild.current = true;
+    });
+  }, []);
+  const retries = useMemo(
+    () =>
+      kReloads.map((reload) => () => {
+        if (anotherBuild.current && service.isSettled) reloadPage();
+        else reload();
+      }),
+    [service],
+  );
+
   const openQueue = useCallback(() => {
     setCurrentIndex(kQueueIndex);
   }, []);
@@ -198,10 +224,12 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
               className={shown ? styles.screen : `${styles.screen} ${skipped ? styles.skipped : styles.hidden}`}
             >
               {(i === kHomeIndex || shown || laterPartsWanted) && (
-                <Suspense fallback={null}>
-                  {screen}
-                  {laidOut[i] !== true && <WhenDrawn onDrawn={drawn[i] ?? noop} />}
-                </Suspense>
+                <PartBoundary onRetry={retries[i] ?? noop} onFailed={partFailed}>
+                  <Suspense fallback={null}>
+                    {screen}
+                    {laidOut[i] !== true && <WhenDrawn onDrawn={drawn[i] ?? noop} />}
+                  </Suspense>
+                </PartBoundary>
               )}
             </section>
           );

@@ -6,6 +6,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { noop } from './core/noop';
 import { listenToBackActions } from './core/platform/backNavigation';
 import { loadPreferencesPlugin } from './core/platform/keyValueStore';
+import { isPartLoadError } from './core/platform/loadPart';
 import { takeLaunchAddress } from './core/platform/launchRequests';
 import { listenToNativeLaunches } from './core/platform/nativeLaunches';
 import { runsInNativeShell } from './core/platform/nativeShell';
@@ -51,12 +52,19 @@ const app = (
 );
 // As a transition, the first render (or hydration) yields to the browser every few milliseconds
 // instead of holding the main thread until the whole shell is built.
+// A part that could not be loaded is told in its own place, with "Reintentar": React need not
+// report it as well. Any other fault a section holds is still reported as React would.
+const rootOptions = {
+  onCaughtError: (error: unknown) => {
+    if (!isPartLoadError(error)) console.error(error);
+  },
+};
 startTransition(() => {
   if (prerendered) {
-    hydrateRoot(container, app);
+    hydrateRoot(container, app, rootOptions);
   } else {
     container.replaceChildren();
-    createRoot(container).render(app);
+    createRoot(container, rootOptions).render(app);
   }
 });
 

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { kStoredListEntry } from '../../src/data/testing/downloadRecords';
 
 /** The tab bar's button for a tab. */
 export const tabButton = (page: Page, name: string) =>
@@ -21,4 +22,22 @@ export async function untilSettled(page: Page): Promise<void> {
       ),
     )
     .toBe(0);
+}
+
+/**
+ * On the queue of a first start, deletes one record with the browser refusing every write of the
+ * stored list for lack of space, and sees the red bar that says so.
+ */
+export async function deleteWhileStorageIsFull(page: Page): Promise<void> {
+  await tabButton(page, 'Cola').click();
+  await expect(tabScreen(page, 'Cola').getByText('3 archivos', { exact: true })).toBeVisible();
+  await page.evaluate((key) => {
+    const setItem = localStorage.setItem.bind(localStorage);
+    Storage.prototype.setItem = (k: string, v: string) => {
+      if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(k, v);
+    };
+  }, kStoredListEntry);
+  await tabScreen(page, 'Cola').getByRole('button', { name: 'Eliminar Dance_Challenge_Viral.mp4' }).click();
+  await expect(page.getByRole('alert')).toHaveText('No se pudieron guardar las descargas: el almacenamiento está lleno.');
 }

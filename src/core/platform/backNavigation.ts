@@ -1,3 +1,4 @@
+import { loadPart } from './loadPart';
 import { runsInNativeShell } from './nativeShell';
 
 /**
@@ -190,9 +191,9 @@ function onBackKey(exitApp: () => void): void {
 
 /** In the phone shells the back key runs the app's back steps directly, as Android users expect. */
 function listenToSystemBackKey(): void {
-  void import('@capacitor/core').then(async ({ Capacitor }) => {
+  void loadPart(() => import('@capacitor/core')).then(async ({ Capacitor }) => {
     if (!Capacitor.isNativePlatform()) return;
-    const { App } = await import('@capacitor/app');
+    const { App } = await loadPart(() => import('@capacitor/app'));
     await App.addListener('backButton', () => {
       onBackKey(() => {
         void App.exitApp();

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { incomingShares, incomingTabs, readLaunchAddress, toSharedContent } from './launchRequests';
+import { loadPart } from './loadPart';
 import { runsInNativeShell } from './nativeShell';
 
 /**
@@ -35,9 +36,9 @@ export async function receiveNativeLaunches(sharedText: SharedTextPlugin | null,
 export function listenToNativeLaunches(): void {
   // A browser fetches none of the platform's code for it.
   if (!runsInNativeShell()) return;
-  void import('@capacitor/core').then(async ({ Capacitor, registerPlugin }) => {
+  void loadPart(() => import('@capacitor/core')).then(async ({ Capacitor, registerPlugin }) => {
     if (!Capacitor.isNativePlatform()) return;
-    const { App } = await import('@capacitor/app');
+    const { App } = await loadPart(() => import('@capacitor/app'));
     // Only the Android shell has the plugin.
     const sharedText = Capacitor.isPluginAvailable('SharedText') ? registerPlugin<SharedTextPlugin>('SharedText') : null;
     await receiveNativeLaunches(sharedText, App);

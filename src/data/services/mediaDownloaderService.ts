@@ -176,6 +176,8 @@ export class MediaDownloaderService extends ChangeSource {
 
   /** The next write, not yet begun: saves asked for before it begins share it. */
   private _queuedWrite: Promise<void> | null = null;
+  /** Writes asked for and not yet ended. */
+  private _writesUnderWay = 0;
   private _lastWrite: Promise<void> = Promise.resolve();
   /** Whether a save for finished downloads is already due at the next turn of the event loop. */
   private _completionSaveDue = false;
@@ -224,6 +226,22 @@ export class MediaDownloaderService extends ChangeSource {
 
   get saveProblem(): SaveProblem | null {
     return this._saveProblem;
+  }
+
+  /**
+   * Whether leaving the page now loses nothing: the list has been read, no download is running, no
+   * write is due or under way, no save is failing and no change waits for the tab that holds the list.
+   */
+  get isSettled(): boolean {
+    return (
+      this._isInitialized &&
+      this.snapshot.active.length === 0 &&
+      this._writesUnderWay === 0 &&
+      !this._completionSaveDue &&
+      this._progressSave === null &&
+      this._saveProblem === null &&
+      this._pending.length === 0
+    );
   }
 
   /** Records whose status is "downloading", in list order (a new list on each call). */
@@ -492,6 +510,7 @@ export class MediaDownloaderService extends ChangeSource {
   private _save(when: 'whenAllowed' | 'now' = 'whenAllowed'): Promise<void> {
     if (this._role !== 'writer' || !this._isInitialized || this._memoryOnly) return Promise.resolve();
     if (this._queuedWrite !== null) return this._queuedWrite;
+    this._writesUnderWay++;
     const write = this._lastWrite.catch(noop).then(async () => {
       if (when === 'whenAllowed') await this._writeMayBegin();
       try {
@@ -514,6 +533,10 @@ export class MediaDownloaderService extends ChangeSource {
       }
       this._saveSucceeded();
     });
+    void write.then(
+      () => this._writesUnderWay--,
+      () => this._writesUnderWay--,
+    );
     this._queuedWrite = write;
     this._lastWrite = write;
     return write;

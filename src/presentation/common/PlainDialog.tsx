@@ -1,17 +1,26 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { holdBackUntilReleased } from '../../core/platform/backNavigation';
+import { holdBackEntry, holdBackUntilReleased } from '../../core/platform/backNavigation';
 import styles from './PlainDialog.module.css';
 
 const kNeverHidden = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'TEMPLATE', 'NOSCRIPT']);
 
+export interface PlainDialogProps {
+  label: string;
+  /** The surface's colour, when not the theme's. */
+  background?: string;
+  /** Given, a tap outside, Escape and the back key call it; otherwise they do nothing. */
+  onDismiss?: () => void;
+  children: ReactNode;
+}
+
 /**
- * A modal view that the person cannot close (a progress indicator), drawn with plain elements so
- * that it shows in the very drawing that follows the tap that asks for it. While it shows, the
- * rest of the page is hidden from assistive technology, the focus stays on it, a tap outside,
- * Escape and the back key do nothing, and the focus goes back where it was when it closes.
+ * A modal view drawn with plain elements, so that it shows in the very drawing that follows the
+ * tap that asks for it: a progress indicator, which the person cannot close, and any dialog while
+ * the component library's code cannot be had. While it shows, the rest of the page is hidden from
+ * assistive technology, the focus stays on it, and the focus goes back where it was when it closes.
  */
-export function PlainDialog({ label, children }: { label: string; children: ReactNode }) {
+export function PlainDialog({ label, background, onDismiss, children }: PlainDialogProps) {
   const root = useRef<HTMLDivElement>(null);
   const paper = useRef<HTMLDivElement>(null);
 
@@ -42,12 +51,29 @@ export function PlainDialog({ label, children }: { label: string; children: Reac
   }, []);
 
   // Held from the commit that shows it: a Back at once finds it there.
-  useLayoutEffect(() => holdBackUntilReleased(), []);
+  useLayoutEffect(() => (onDismiss === undefined ? holdBackUntilReleased() : holdBackEntry(onDismiss)), [onDismiss]);
 
   return createPortal(
-    <div ref={root} className={styles.root}>
-      <div className={styles.backdrop} aria-hidden="true" />
-      <div ref={paper} className={styles.paper} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
+    <div
+      ref={root}
+      className={styles.root}
+      onKeyDown={
+        onDismiss &&
+        ((event) => {
+          if (event.key === 'Escape') onDismiss();
+        })
+      }
+    >
+      <div className={styles.backdrop} aria-hidden="true" onClick={onDismiss} />
+      <div
+        ref={paper}
+        className={styles.paper}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        style={background === undefined ? undefined : { backgroundColor: background }}
+      >
         {children}
       </div>
     </div>,

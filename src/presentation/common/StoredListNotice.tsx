@@ -1,5 +1,6 @@
 import type { DownloadsSnapshot } from '../../data/services/mediaDownloaderService';
 import { Icon } from './Icon';
+import { RetryButton } from './RetryButton';
 import styles from './StoredListNotice.module.css';
 
 // An outline on a 24 × 24 grid, from the icon set the rest of the app uses.
@@ -28,11 +29,7 @@ export function StoredListNotice({ snapshot, onRetry }: StoredListNoticeProps) {
             ? 'Se volverá a intentar en unos segundos.'
             : 'No hay espacio para guardar una copia de ellas: se conservan sin cambios y lo que hagas ahora no se guardará.'}
         </p>
-        {failed && (
-          <button type="button" className={styles.retry} onClick={onRetry}>
-            Reintentar
-          </button>
-        )}
+        {failed && <RetryButton onClick={onRetry} className={styles.retry} />}
       </div>
     </div>
   );

@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { noop } from '../../core/noop';
 import { afterNextPaint } from '../../core/platform/afterNextPaint';
 import { readClipboardText } from '../../core/platform/clipboard';
+import { loadPart } from '../../core/platform/loadPart';
 import type { MediaQualityOption } from '../../data/models/downloadItem';
 import { Divider } from '../common/Divider';
 import { useDownloaderService } from '../common/downloaderService';
@@ -22,7 +23,7 @@ import { useSharedLinks } from './useSharedLinks';
 // first screen does not need it. Drawn without a suspense boundary, which would show it late.
 let sheetModule: typeof import('./QualitySheet') | null = null;
 export const loadQualitySheet = () =>
-  import('./QualitySheet').then((m) => {
+  loadPart(() => import('./QualitySheet')).then((m) => {
     sheetModule = m;
     return m;
   });
@@ -66,9 +67,9 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
   // Stable, so that the field is drawn again only when its text changes (not at an analysis's
   // start or end).
   const pasteClipboard = useCallback(() => {
-    void readClipboardText().then((text) => {
+    void readClipboardText().then((read) => {
       if (!ui.mounted) return;
-      const link = text?.trim() ?? '';
+      const link = read.kind === 'text' ? read.value.trim() : '';
       if (link === '') {
         ui.showMessage('El portapapeles está vacío');
         return;
