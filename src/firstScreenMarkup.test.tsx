@@ -3,12 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
+import { takeEarlyPress } from './core/platform/earlyPress';
 import { firstScreenMarkup } from './firstScreenMarkup';
 import { fakeClockAndFreshStorePerTest } from './core/platform/testing/fakeClock';
 import { kRunning, storedRecordText } from './data/testing/downloadRecords';
 import { kStorageKey } from './data/services/mediaDownloaderService';
 import { DownloaderServiceProvider } from './presentation/common/downloaderService';
 import { advanceTime, createTestService } from './presentation/common/testing/renderWithApp';
+import { ReplayEarlyPress } from './ReplayEarlyPress';
 import { StartStore } from './StartStore';
 import { TolvaneApp } from './TolvaneApp';
 
@@ -82,4 +84,38 @@ it('hydrates without a mismatch when the stored list has been read before hydrat
   });
   await advanceTime(0);
   expect(mismatches).toEqual([]);
+});
+
+it('keeps a link typed and a press made on the page before the app took it over: hydrated, the press is made again', async () => {
+  const container = document.createElement('div');
+  document.body.append(container);
+  container.innerHTML = firstScreenMarkup();
+  const drawn = within(container);
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  await user.type(drawn.getByRole('textbox', { name: 'Enlace del video o audio' }), 'https://pin.it/abc');
+  // What the page's own script hands over (the browser tests run the script itself).
+  const pressed = drawn.getByRole('button', { name: 'PROCESAR ENLACE' });
+  window.tolvaneEarlyPress = () => pressed;
+
+  const mismatches: unknown[] = [];
+  const replay = takeEarlyPress();
+  expect(window.tolvaneEarlyPress).toBeUndefined();
+  await act(async () => {
+    root = hydrateRoot(
+      container,
+      <StrictMode>
+        <StartStore />
+        <TolvaneApp initialTab={null} />
+        <ReplayEarlyPress replay={replay} />
+      </StrictMode>,
+      { onRecoverableError: (error) => mismatches.push(error) },
+    );
+    await Promise.resolve();
+  });
+  await advanceTime(0);
+  expect(mismatches).toEqual([]);
+  expect(drawn.getByRole('button', { name: 'Analizando enlace' })).toHaveAttribute('aria-busy', 'true');
+  await advanceTime(600);
+  expect(screen.getByRole('dialog', { name: 'Descargar de Pinterest' })).toBeInTheDocument();
+  expect(screen.getByRole('textbox', { name: 'Enlace del video o audio', hidden: true })).toHaveValue('https://pin.it/abc');
 });
