@@ -50,8 +50,8 @@ test.describe('the quality sheet under a finger', () => {
 
     // Slow (0.1 px/ms): it closes on the distance alone.
     const lift = await dragDown(page, height * 0.7, 14, 50);
-    // It follows the finger.
-    expect(Math.round(await offset(sheet, place))).toBe(Math.round(height * 0.7));
+    // It follows the finger, once the browser has handled the last move (the call may return before).
+    await expect.poll(async () => Math.round(await offset(sheet, place))).toBe(Math.round(height * 0.7));
     await lift();
 
     await expect(sheet).toBeHidden();
@@ -65,7 +65,7 @@ test.describe('the quality sheet under a finger', () => {
     const place = (await sheet.boundingBox())?.y ?? 0;
 
     const lift = await dragDown(page, 60, 6, 80);
-    expect(await offset(sheet, place)).toBe(60);
+    await expect.poll(() => offset(sheet, place)).toBe(60);
     await lift();
 
     await expect.poll(() => offset(sheet, place)).toBe(0);

@@ -14,7 +14,7 @@ export function inlineScriptSource(script: string): string {
  * origin, and inline only the page's own small script that keeps a press made before the app has
  * started, allowed by its hash. Styles may be inline: the style engine inserts <style> elements
  * as the app runs and the page carries its critical CSS inline (see
- * docs/decisions/early-presses-kept.md).
+ * docs/decisions/content-security-policy-one-hashed-script.md).
  */
 export function contentSecurityPolicy(serviceUrl: string): string {
   const serviceOrigin = new URL(serviceUrl).origin;
