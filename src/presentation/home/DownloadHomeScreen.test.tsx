@@ -17,6 +17,16 @@ const pasteButton = () => screen.getByRole('button', { name: 'Pegar del portapap
 
 const advance = advanceTime;
 
+/** Presses the process button for an Instagram link, and 300 ms later pastes a Pinterest link. */
+async function processThenPaste(user: Awaited<ReturnType<typeof renderHome>>['user'], field: HTMLElement) {
+  await user.type(field, 'https://www.instagram.com/reel/1');
+  await user.click(processButton());
+  await advance(300);
+  await navigator.clipboard.writeText('https://pin.it/abc');
+  await user.click(pasteButton());
+  await settleClipboard();
+}
+
 /** The back action: jsdom traverses the history on its (here fake) timers. */
 async function goBack() {
   act(() => {
@@ -182,12 +192,7 @@ describe('DownloadHomeScreen', () => {
 
   it('opens a second sheet over the first when a paste starts another analysis during the spinner', async () => {
     const { user, field } = await renderHome();
-    await user.type(field, 'https://www.instagram.com/reel/1');
-    await user.click(processButton());
-    await advance(300);
-    await navigator.clipboard.writeText('https://pin.it/abc');
-    await user.click(pasteButton());
-    await settleClipboard();
+    await processThenPaste(user, field);
 
     await advance(300);
     expect(screen.getByRole('dialog', { name: 'Descargar de Instagram' })).toBeInTheDocument();
@@ -207,12 +212,7 @@ describe('DownloadHomeScreen', () => {
     ['in the first sheet, while the second link is still analysed', 'Instagram', 320],
   ])('leaves no sheet over the queue, and none to open later, after a choice %s', async (_case, chosen, wait) => {
     const { user, field, service, onOpenQueue } = await renderHome();
-    await user.type(field, 'https://www.instagram.com/reel/1');
-    await user.click(processButton());
-    await advance(300);
-    await navigator.clipboard.writeText('https://pin.it/abc');
-    await user.click(pasteButton());
-    await settleClipboard();
+    await processThenPaste(user, field);
     await advance(wait);
 
     const sheet = screen.getByRole('dialog', { name: `Descargar de ${chosen}` });
