@@ -108,7 +108,7 @@ interface Drag {
 
 /**
  * The modal bottom sheet with the four quality choices. It opens once revealed and closes on a
- * choice, a swipe down, a tap outside, Escape or the back action.
+ * choice, a swipe down, a tap outside, Escape, the back action or a choice in another sheet.
  *
  * Drawn with plain elements. Drawn ahead, it is laid out and painted while transparent, and its
  * entrance only ends a hold and starts the slide in, animations the browser runs by itself;

@@ -257,7 +257,10 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
       for (const callOff of [...pending.current]) callOff();
       isAnalyzing.set(running.current > 0);
       // Those of the analyses called off were never revealed: they go at once, out of sight.
-      sheets.set(sheets.current.filter((s) => s.revealed).map((s) => (s.id === id || s.superseded ? s : { ...s, superseded: true })));
+      const now = sheets.current;
+      const next = now.filter((s) => s.revealed).map((s) => (s.id === id || s.superseded ? s : { ...s, superseded: true }));
+      // The one sheet there usually is, chosen, is not drawn again for nothing on the choice's tap.
+      if (next.length !== now.length || next.some((s, i) => s !== now[i])) sheets.set(next);
     },
     [isAnalyzing, sheets],
   );
