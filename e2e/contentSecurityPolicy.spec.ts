@@ -33,7 +33,9 @@ test('every screen, the quality sheet and the update check run under the policy 
 
   const answer = await page.goto('/');
   const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
-  expect(policy).toContain("script-src 'self';");
+  // Scripts from the app's origin, and inline only the page's own, by its hash.
+  expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/]+=*';/);
+  expect(await page.locator('script:not([src])').count()).toBe(1);
   expect(answer?.headers()).toMatchObject({
     'content-security-policy': `${policy}; frame-ancestors 'none'`,
     'x-content-type-options': 'nosniff',

@@ -1,18 +1,26 @@
 // The web app's Content-Security-Policy: one text for the <meta> tag written into index.html at
 // build time and for the headers of every server that serves the build.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { kEarlyPressScript } from '../src/core/platform/earlyPress.ts';
+
+/** The policy's source for an inline script: the hash of its exact text. */
+export function inlineScriptSource(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
 
 /**
- * The policy for a build that asks the update service at `serviceUrl`. Scripts only from the
- * app's own origin, never inline. Styles may be inline: the style engine inserts <style> elements
+ * The policy for a build that asks the update service at `serviceUrl`. Scripts from the app's own
+ * origin, and inline only the page's own small script that keeps a press made before the app has
+ * started, allowed by its hash. Styles may be inline: the style engine inserts <style> elements
  * as the app runs and the page carries its critical CSS inline (see
- * docs/decisions/content-security-policy.md).
+ * docs/decisions/content-security-policy-one-hashed-script.md).
  */
 export function contentSecurityPolicy(serviceUrl: string): string {
   const serviceOrigin = new URL(serviceUrl).origin;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${inlineScriptSource(kEarlyPressScript)}`,
     "style-src 'self' 'unsafe-inline'",
     `connect-src 'self' ${serviceOrigin}`,
     "font-src 'self'",

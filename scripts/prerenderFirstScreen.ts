@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type Rollup } from 'vite';
+import { kEarlyPressScript } from '../src/core/platform/earlyPress.ts';
 
 const kEntry = 'src/firstScreenMarkup.tsx';
 const kRoot = '<div id="root"></div>';
@@ -50,6 +51,8 @@ export function firstScreenFontPreloads(bundle: Rollup.OutputBundle, base: strin
 /**
  * In a production build, index.html's empty root element gets the first screen's HTML. Its style
  * sheets are the entry's, which the build links in the head, after the preloads of its fonts.
+ * Before them all comes the small script that keeps a press on that screen made before the app's
+ * code has run (ahead of any style sheet, which would hold it, and the page's parsing, back).
  */
 export function prerenderFirstScreen(): Plugin {
   let root = process.cwd();
@@ -67,7 +70,8 @@ export function prerenderFirstScreen(): Plugin {
         if (!html.includes(kRoot)) throw new Error(`index.html needs ${kRoot} for the first screen`);
         if (bundle === undefined) throw new Error('the first screen is drawn in a build only');
         const markup = await renderFirstScreen(root);
-        return html.replace('</title>', `</title>\n    ${firstScreenFontPreloads(bundle, base)}`).replace(kRoot, `<div id="root">${markup}</div>`);
+        const head = `<script>${kEarlyPressScript}</script>\n    ${firstScreenFontPreloads(bundle, base)}`;
+        return html.replace('</title>', `</title>\n    ${head}`).replace(kRoot, `<div id="root">${markup}</div>`);
       },
     },
   };

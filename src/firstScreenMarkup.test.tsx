@@ -1,14 +1,16 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
+import { takeEarlyPress } from './core/platform/earlyPress';
 import { firstScreenMarkup } from './firstScreenMarkup';
 import { fakeClockAndFreshStorePerTest } from './core/platform/testing/fakeClock';
 import { kRunning, storedRecordText } from './data/testing/downloadRecords';
 import { kStorageKey } from './data/services/mediaDownloaderService';
 import { DownloaderServiceProvider } from './presentation/common/downloaderService';
 import { advanceTime, createTestService } from './presentation/common/testing/renderWithApp';
+import { ReplayEarlyPress } from './ReplayEarlyPress';
 import { StartStore } from './StartStore';
 import { TolvaneApp } from './TolvaneApp';
 
@@ -20,6 +22,17 @@ afterEach(() => {
   root = null;
   document.body.replaceChildren();
 });
+
+/** Hydrates the build's markup in `container` with `app`, as `main` does; returns the mismatches React reported. */
+async function hydrate(container: HTMLElement, app: ReactNode): Promise<unknown[]> {
+  const mismatches: unknown[] = [];
+  await act(async () => {
+    root = hydrateRoot(container, <StrictMode>{app}</StrictMode>, { onRecoverableError: (error) => mismatches.push(error) });
+    await Promise.resolve();
+  });
+  await advanceTime(0);
+  return mismatches;
+}
 
 it('is the home tab alone, and hydrates as the app starts on it: no mismatch, it answers taps, then the other tabs mount', async () => {
   const container = document.createElement('div');
@@ -35,19 +48,13 @@ it('is the home tab alone, and hydrates as the app starts on it: no mismatch, it
   expect(container.querySelector('section[aria-label="Cola"]')?.childElementCount).toBe(0);
   const field = container.querySelector('input');
 
-  const mismatches: unknown[] = [];
-  await act(async () => {
-    root = hydrateRoot(
-      container,
-      <StrictMode>
-        <StartStore />
-        <TolvaneApp initialTab={null} />
-      </StrictMode>,
-      { onRecoverableError: (error) => mismatches.push(error) },
-    );
-    await Promise.resolve();
-  });
-  await advanceTime(0);
+  const mismatches = await hydrate(
+    container,
+    <>
+      <StartStore />
+      <TolvaneApp initialTab={null} />
+    </>,
+  );
   expect(mismatches).toEqual([]);
   // Hydrated, not drawn again: the same elements.
   expect(container.querySelector('input')).toBe(field);
@@ -67,19 +74,39 @@ it('hydrates without a mismatch when the stored list has been read before hydrat
   document.body.append(container);
   container.innerHTML = firstScreenMarkup();
 
-  const mismatches: unknown[] = [];
-  await act(async () => {
-    root = hydrateRoot(
-      container,
-      <StrictMode>
-        <DownloaderServiceProvider service={service}>
-          <TolvaneApp initialTab={null} />
-        </DownloaderServiceProvider>
-      </StrictMode>,
-      { onRecoverableError: (error) => mismatches.push(error) },
-    );
-    await Promise.resolve();
-  });
-  await advanceTime(0);
+  const mismatches = await hydrate(
+    container,
+    <DownloaderServiceProvider service={service}>
+      <TolvaneApp initialTab={null} />
+    </DownloaderServiceProvider>,
+  );
   expect(mismatches).toEqual([]);
+});
+
+it('keeps a link typed and a press made on the page before the app took it over: hydrated, the press is made again', async () => {
+  const container = document.createElement('div');
+  document.body.append(container);
+  container.innerHTML = firstScreenMarkup();
+  const drawn = within(container);
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  await user.type(drawn.getByRole('textbox', { name: 'Enlace del video o audio' }), 'https://pin.it/abc');
+  // What the page's own script hands over (the browser tests run the script itself).
+  const pressed = drawn.getByRole('button', { name: 'PROCESAR ENLACE' });
+  window.tolvaneEarlyPress = () => pressed;
+
+  const replay = takeEarlyPress();
+  expect(window.tolvaneEarlyPress).toBeUndefined();
+  const mismatches = await hydrate(
+    container,
+    <>
+      <StartStore />
+      <TolvaneApp initialTab={null} />
+      <ReplayEarlyPress replay={replay} />
+    </>,
+  );
+  expect(mismatches).toEqual([]);
+  expect(drawn.getByRole('button', { name: 'Analizando enlace' })).toHaveAttribute('aria-busy', 'true');
+  await advanceTime(600);
+  expect(screen.getByRole('dialog', { name: 'Descargar de Pinterest' })).toBeInTheDocument();
+  expect(screen.getByRole('textbox', { name: 'Enlace del video o audio', hidden: true })).toHaveValue('https://pin.it/abc');
 });

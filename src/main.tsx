@@ -5,12 +5,14 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { noop } from './core/noop';
 import { listenToBackActions } from './core/platform/backNavigation';
+import { takeEarlyPress } from './core/platform/earlyPress';
 import { loadPreferencesPlugin } from './core/platform/keyValueStore';
 import { isPartLoadError } from './core/platform/loadPart';
 import { takeLaunchAddress } from './core/platform/launchRequests';
 import { listenToNativeLaunches } from './core/platform/nativeLaunches';
 import { runsInNativeShell } from './core/platform/nativeShell';
 import { MediaDownloaderService } from './data/services/mediaDownloaderService';
+import { ReplayEarlyPress } from './ReplayEarlyPress';
 import { StartStore } from './StartStore';
 import { TolvaneApp } from './TolvaneApp';
 
@@ -44,10 +46,14 @@ const prerendered = container.firstElementChild !== null && (initialTab ?? 'desc
 // runs between the hydration's slices, and the app is ready as soon as hydration ends. Drawn
 // afresh, the screen comes first (StartStore).
 if (prerendered) MediaDownloaderService.instance.init().catch(noop);
+// A button of the page drawn at build time pressed before this code ran (a slow network) is
+// pressed again once the app answers; React hears the presses from here on, hydrating first.
+const replayEarlyPress = takeEarlyPress();
 const app = (
   <StrictMode>
     <StartStore />
     <TolvaneApp initialTab={initialTab} />
+    <ReplayEarlyPress replay={replayEarlyPress} />
   </StrictMode>
 );
 // As a transition, the first render (or hydration) yields to the browser every few milliseconds

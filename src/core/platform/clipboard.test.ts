@@ -1,23 +1,56 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { readClipboardText, type ClipboardRead } from './clipboard';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readClipboardText } from './clipboard';
 
-/** Puts a clipboard with the given `readText` on the page (or none). */
-function useClipboard(readText: (() => Promise<string>) | null): void {
-  Object.defineProperty(navigator, 'clipboard', { value: readText === null ? undefined : { readText }, configurable: true });
-}
-
-afterEach(() => {
-  useClipboard(null);
+beforeEach(() => {
+  // Puts the testing library's clipboard stand-in in place of the browser's.
+  userEvent.setup();
 });
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const refused = () => Promise.reject(new DOMException('Read permission denied.', 'NotAllowedError'));
+
+/** One item of the clipboard holding `data` as `type`, as a browser's clipboard hands it out. */
+function item(type: string, data: string): ClipboardItem {
+  return { types: [type], presentationStyle: 'unspecified', getType: () => Promise.resolve(new Blob([data], { type })) };
+}
+
 describe('readClipboardText', () => {
-  it.each<{ what: string; readText: (() => Promise<string>) | null; read: ClipboardRead }>([
-    { what: 'text, as it is', readText: () => Promise.resolve('  https://youtu.be/abc\n'), read: { kind: 'text', value: '  https://youtu.be/abc\n' } },
-    { what: 'an empty text as empty', readText: () => Promise.resolve(''), read: { kind: 'empty' } },
-    { what: 'a refused read as unreadable', readText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')), read: { kind: 'unreadable' } },
-    { what: 'a page without a clipboard as unreadable', readText: null, read: { kind: 'unreadable' } },
-  ])('gives $what', async ({ readText, read }) => {
-    useClipboard(readText);
-    await expect(readClipboardText()).resolves.toEqual(read);
+  it.each([
+    ['a link', () => navigator.clipboard.writeText(' https://pin.it/abc\n'), { kind: 'text', value: ' https://pin.it/abc\n' }],
+    ['white space, left for the caller to trim', () => navigator.clipboard.writeText(' \t'), { kind: 'text', value: ' \t' }],
+    ['nothing', () => navigator.clipboard.write([]), { kind: 'empty' }],
+    [
+      'an image',
+      () => {
+        // A browser with clipboard items is read item by item, each under its own type.
+        vi.stubGlobal('ClipboardItem', function ClipboardItem() {});
+        return navigator.clipboard.write([item('image/png', 'png')]);
+      },
+      { kind: 'empty' },
+    ],
+    [
+      'a read the browser refuses',
+      async () => {
+        await navigator.clipboard.writeText('https://pin.it/abc');
+        vi.spyOn(navigator.clipboard, 'read').mockImplementation(refused);
+        vi.spyOn(navigator.clipboard, 'readText').mockImplementation(refused);
+      },
+      { kind: 'unreadable' },
+    ],
+    [
+      'a browser without a clipboard',
+      () => {
+        vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue(undefined as unknown as Clipboard);
+        return Promise.resolve();
+      },
+      { kind: 'unreadable' },
+    ],
+  ])('tells %s', async (_case, prepare, expected) => {
+    await prepare();
+    await expect(readClipboardText()).resolves.toEqual(expected);
   });
 });

@@ -17,6 +17,16 @@ const pasteButton = () => screen.getByRole('button', { name: 'Pegar del portapap
 
 const advance = advanceTime;
 
+/** Presses the process button for an Instagram link, and 300 ms later pastes a Pinterest link. */
+async function processThenPaste(user: Awaited<ReturnType<typeof renderHome>>['user'], field: HTMLElement) {
+  await user.type(field, 'https://www.instagram.com/reel/1');
+  await user.click(processButton());
+  await advance(300);
+  await navigator.clipboard.writeText('https://pin.it/abc');
+  await user.click(pasteButton());
+  await settleClipboard();
+}
+
 /** The back action: jsdom traverses the history on its (here fake) timers. */
 async function goBack() {
   act(() => {
@@ -94,23 +104,24 @@ describe('DownloadHomeScreen', () => {
   });
 
   it.each([
-    ['holds nothing', () => navigator.clipboard.writeText('')],
-    ['holds only white space', () => navigator.clipboard.writeText(' \n\t ')],
+    ['holds nothing', () => navigator.clipboard.write([]), 'El portapapeles está vacío'],
+    ['holds only white space', () => navigator.clipboard.writeText(' \n\t '), 'El portapapeles está vacío'],
     [
       'cannot be read',
-      () => {
+      async () => {
+        await navigator.clipboard.writeText('https://pin.it/abc');
         vi.spyOn(navigator.clipboard, 'readText').mockRejectedValue(new DOMException('Read permission denied.', 'NotAllowedError'));
-        return Promise.resolve();
       },
+      'No se pudo leer el portapapeles',
     ],
-  ])('says the clipboard is empty when it %s, and leaves the field alone', async (_case, prepare) => {
+  ])('says so when the clipboard %s, and leaves the field alone', async (_case, prepare, message) => {
     const { user, field } = await renderHome();
     await user.type(field, 'mi enlace');
     await prepare();
     await user.click(pasteButton());
     await settleClipboard();
 
-    expect(screen.getByText('El portapapeles está vacío')).toBeInTheDocument();
+    expect(screen.getByText(message)).toBeInTheDocument();
     expect(field).toHaveValue('mi enlace');
     expect(processButton()).toBeEnabled();
   });
@@ -180,12 +191,7 @@ describe('DownloadHomeScreen', () => {
 
   it('opens a second sheet over the first when a paste starts another analysis during the spinner', async () => {
     const { user, field } = await renderHome();
-    await user.type(field, 'https://www.instagram.com/reel/1');
-    await user.click(processButton());
-    await advance(300);
-    await navigator.clipboard.writeText('https://pin.it/abc');
-    await user.click(pasteButton());
-    await settleClipboard();
+    await processThenPaste(user, field);
 
     await advance(300);
     expect(screen.getByRole('dialog', { name: 'Descargar de Instagram' })).toBeInTheDocument();
@@ -197,6 +203,24 @@ describe('DownloadHomeScreen', () => {
     await advance(400);
     expect(screen.queryByRole('dialog', { name: 'Descargar de Pinterest' })).not.toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Descargar de Instagram' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['in the second sheet, over the first', 'Pinterest', 600],
+    ['in the first sheet, while the second link is still analysed', 'Instagram', 320],
+  ])('leaves no sheet over the queue, and none to open later, after a choice %s', async (_case, chosen, wait) => {
+    const { user, field, service, onOpenQueue } = await renderHome();
+    await processThenPaste(user, field);
+    await advance(wait);
+
+    const sheet = screen.getByRole('dialog', { name: `Descargar de ${chosen}` });
+    await user.click(within(sheet).getByRole('button', { name: 'Descargar 480p SD' }));
+    await advance(1000);
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+    expect(onOpenQueue).toHaveBeenCalledOnce();
+    expect(service.downloads.map((d) => d.platform)).toEqual([chosen, 'Instagram', 'TikTok', 'YouTube']);
+    // The focus is the queue's to place, not the process button's.
+    expect(processButton()).not.toHaveFocus();
   });
 
   it('opens the queue from the header button', async () => {

@@ -40,7 +40,10 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
   const service = useDownloaderService();
   const ui = useUiContext();
   const [url, setUrl] = useState('');
-  const { isAnalyzing, sheets, analyze: startAnalysis, closeSheet } = useLinkAnalysis(loadQualitySheet);
+  const sheetFailed = useCallback(() => {
+    ui.showMessage('No se pudo abrir la selección de calidad. Inténtalo de nuevo.', 'failure');
+  }, [ui]);
+  const { isAnalyzing, sheets, analyze: startAnalysis, downloadStarted, closeSheet } = useLinkAnalysis(loadQualitySheet, sheetFailed);
   // While the link is analysed the store gets ready to name the download a quality will start,
   // once the busy button has been drawn: the choice's tap then only asks for a free name.
   const analyze = useCallback(
@@ -67,9 +70,14 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
   // Stable, so that the field is drawn again only when its text changes (not at an analysis's
   // start or end).
   const pasteClipboard = useCallback(() => {
-    void readClipboardText().then((read) => {
+    void readClipboardText().then((content) => {
       if (!ui.mounted) return;
-      const link = read.kind === 'text' ? read.value.trim() : '';
+      // A read the platform refused says nothing about what the clipboard holds.
+      if (content.kind === 'unreadable') {
+        ui.showMessage('No se pudo leer el portapapeles');
+        return;
+      }
+      const link = content.kind === 'text' ? content.value.trim() : '';
       if (link === '') {
         ui.showMessage('El portapapeles está vacío');
         return;
@@ -84,6 +92,8 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
   const sheetActions = useMemo<SheetActions>(
     () => ({
       choose: (sheet, option) => {
+        // No other sheet stays, nor opens later, over the queue.
+        downloadStarted(sheet.id);
         service.startDownload(sheet.platform, option, sheet.link).catch(noop);
         focusRequests.wantNewestDownload();
         onOpenQueue();
@@ -98,7 +108,7 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
       },
       closed: closeSheet,
     }),
-    [service, onOpenQueue, closeSheet],
+    [service, onOpenQueue, downloadStarted, closeSheet],
   );
 
   return (
@@ -152,6 +162,7 @@ const HomeSheet = memo(function HomeSheet({ sheet, Sheet, actions }: { sheet: Op
     <Sheet
       platform={sheet.platform}
       revealed={sheet.revealed}
+      superseded={sheet.superseded}
       entrance={sheet.entrance}
       onChoose={(option) => {
         actions.choose(sheet, option);

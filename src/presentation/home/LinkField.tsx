@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { Hint } from '../common/Hint';
 import { Icon } from '../common/Icon';
 import { homeIcons } from './homeIcons';
@@ -14,10 +14,18 @@ export interface LinkFieldProps {
 
 /** The single-line link field with its link icon and the paste button. Drawn again only when its value changes. */
 export const LinkField = memo(function LinkField({ value, onChange, onPaste }: LinkFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  // Text typed into the page drawn at build time, before the app took it over, is the field's:
+  // taken before the first drawing is shown, so that a press made meanwhile finds it.
+  useLayoutEffect(() => {
+    const typed = input.current?.value ?? '';
+    if (typed !== '') onChange(typed);
+  }, [onChange]);
   return (
     <div className={styles.field}>
       <Icon path={homeIcons.link} />
       <input
+        ref={input}
         className={styles.input}
         type="text"
         inputMode="text"

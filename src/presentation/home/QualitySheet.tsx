@@ -26,6 +26,11 @@ export interface QualitySheetProps {
    */
   revealed?: boolean;
   /**
+   * A download has started from another sheet: this one closes too, as a choice closes it, with
+   * no focus to give back (the caller's choice has placed it).
+   */
+  superseded?: boolean;
+  /**
    * For a sheet drawn ahead: when it comes on screen. Until then it is drawn transparent, and its
    * slide in starts then. Without one it slides in as soon as it is drawn.
    */
@@ -34,12 +39,18 @@ export interface QualitySheetProps {
   onChoose: (option: MediaQualityOption) => void;
   /** The sheet has finished closing without a choice; the focus is the caller's to place. */
   onDismissed: () => void;
-  /** The sheet has finished closing, however it was closed. */
+  /** The sheet is gone (slid out, and done holding taps back), however it was closed. */
   onClosed: () => void;
 }
 
 /** How long the sheet takes to slide out (its style sheet's closing animation). */
 export const kSheetExitMs = 195;
+/**
+ * How long after the tap that closes the sheet its dimmed area still takes taps, and does nothing
+ * with them: through the slide out and a moment after, as long as a double tap's second tap may
+ * come. The page under it is only uncovered, not yet the place of a new tap.
+ */
+export const kClosingTapsMs = 300;
 /** A drag let go past this share of the sheet's height, or flung faster than this, closes it. */
 const kSwipeCloseShare = 0.52;
 const kSwipeCloseSpeed = 0.45; // px/ms
@@ -97,15 +108,16 @@ interface Drag {
 
 /**
  * The modal bottom sheet with the four quality choices. It opens once revealed and closes on a
- * choice, a swipe down, a tap outside, Escape or the back action.
+ * choice, a swipe down, a tap outside, Escape, the back action or a choice in another sheet.
  *
  * Drawn with plain elements. Drawn ahead, it is laid out and painted while transparent, and its
  * entrance only ends a hold and starts the slide in, animations the browser runs by itself;
  * revealing it changes two attributes.
  */
 export function QualitySheet(props: QualitySheetProps) {
-  const { platform, revealed = true, entrance } = props;
-  const [closed, setClosed] = useState(false);
+  const { platform, revealed = true, superseded = false, entrance } = props;
+  const [closedHere, setClosed] = useState(false);
+  const closed = closedHere || superseded;
   const open = revealed && !closed;
   const closing = revealed && closed;
   const chosen = useRef(false);
@@ -175,11 +187,16 @@ export function QualitySheet(props: QualitySheetProps) {
 
   useLayoutEffect(() => {
     if (!closing) return undefined;
+    // Closed from outside too: a tap during the slide out chooses nothing.
+    closedNow.current = true;
     // A drag's own positioning gives way to the slide out, which starts from where it left the sheet.
     placePanel(panel.current, 'free');
-    const handle = systemTimers.delay(kSheetExitMs, () => {
-      if (!chosen.current) latest.current.onDismissed();
-      latest.current.onClosed();
+    let handle = systemTimers.delay(kSheetExitMs, () => {
+      if (!chosen.current && latest.current.superseded !== true) latest.current.onDismissed();
+      // Out of sight, its dimmed area faded out, it still holds taps back for a moment.
+      handle = systemTimers.delay(kClosingTapsMs - kSheetExitMs, () => {
+        latest.current.onClosed();
+      });
     });
     return () => {
       systemTimers.cancelDelay(handle);

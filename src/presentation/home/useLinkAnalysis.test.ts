@@ -44,9 +44,9 @@ async function advanceTo(ms: number): Promise<void> {
  * Renders the hook and starts an analysis of `link` at `at` ms on the fake clock. `frames` gets,
  * for each frame drawn, whether the button was busy and which sheets were revealed in it.
  */
-async function analyzeAt(at: number, link = 'https://youtu.be/a') {
+async function analyzeAt(at: number, link = 'https://youtu.be/a', loadSheet?: () => Promise<unknown>, onSheetFailed?: () => void) {
   const hook = renderHook(() => {
-    const analysis = useLinkAnalysis();
+    const analysis = useLinkAnalysis(loadSheet, onSheetFailed);
     return { ...analysis, isAnalyzing: useWatched(analysis.isAnalyzing), sheets: useWatched(analysis.sheets) };
   });
   await advanceTo(at);
@@ -142,6 +142,67 @@ describe('useLinkAnalysis', () => {
     await advanceTo(900);
     expect(revealed(hook)).toEqual(['Instagram', 'Pinterest']);
     expect(hook.result.current.isAnalyzing).toBe(false);
+  });
+
+  it.each([
+    ['at once', 0],
+    ['after the delay, when its loader gives up', 900],
+  ])('ends without a sheet, and says so once, when the sheet\'s code fails to load %s; the next analysis opens one sheet', async (_when, failsAt) => {
+    display(kHz60);
+    const loadSheet = vi
+      .fn<() => Promise<unknown>>()
+      .mockImplementationOnce(
+        () =>
+          new Promise((_resolve, reject) => {
+            setTimeout(() => {
+              reject(new Error('Failed to fetch dynamically imported module'));
+            }, failsAt);
+          }),
+      )
+      .mockResolvedValue({});
+    const onSheetFailed = vi.fn();
+    const hook = await analyzeAt(10, 'https://youtu.be/a', loadSheet, onSheetFailed);
+    await advanceTo(Math.max(610, failsAt + 10));
+    expect(hook.result.current.isAnalyzing).toBe(false);
+    expect(hook.result.current.sheets).toEqual([]);
+    expect(onSheetFailed).toHaveBeenCalledOnce();
+
+    act(() => {
+      hook.result.current.analyze('https://pin.it/abc');
+    });
+    await advanceTo(performance.now() + 700);
+    expect(hook.result.current.sheets.map((s) => [s.platform, s.revealed])).toEqual([['Pinterest', true]]);
+    expect(onSheetFailed).toHaveBeenCalledOnce();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('supersedes the other open sheets when a download starts from one, and calls off the analyses still running', async () => {
+    display(kHz60);
+    const hook = await analyzeAt(10, 'https://www.instagram.com/reel/1');
+    await advanceTo(100);
+    act(() => {
+      hook.result.current.analyze('https://pin.it/abc');
+    });
+    await advanceTo(400);
+    act(() => {
+      hook.result.current.analyze('https://youtu.be/a');
+    });
+    await advanceTo(720);
+    expect(revealed(hook)).toEqual(['Instagram', 'Pinterest']);
+
+    const chosen = hook.result.current.sheets[1]?.id ?? -1;
+    act(() => {
+      hook.result.current.downloadStarted(chosen);
+    });
+    expect(hook.result.current.isAnalyzing).toBe(false);
+    expect(hook.result.current.sheets.map((s) => [s.platform, s.superseded])).toEqual([
+      ['Instagram', true],
+      ['Pinterest', false],
+    ]);
+    // The one still running when the download started never opens.
+    await advanceTo(1200);
+    expect(hook.result.current.sheets.map((s) => s.platform)).toEqual(['Instagram', 'Pinterest']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops the timer and the watch of frames when the screen goes away', async () => {

@@ -22,7 +22,8 @@ const kEntranceStepMs = 0.5;
 /**
  * A quality sheet of an analysis: its own id, the trimmed link and the network's name. It is drawn
  * ahead while its analysis runs, out of sight until its `entrance`, and `revealed` (it takes taps,
- * the focus and the screen reader's attention) once the analysis ends.
+ * the focus and the screen reader's attention) once the analysis ends. `superseded` once a
+ * download has started from another sheet: it closes too, with no focus to give back.
  */
 export interface OpenSheet {
   id: number;
@@ -30,6 +31,7 @@ export interface OpenSheet {
   platform: string;
   revealed: boolean;
   entrance: SheetEntrance;
+  superseded: boolean;
 }
 
 /**
@@ -86,18 +88,25 @@ export interface LinkAnalysis {
    * after the delay opens a sheet for its network. Returns whether an analysis started.
    */
   analyze: (text: string) => boolean;
+  /**
+   * A download has started from sheet `id`: every other open sheet is superseded, and the analyses
+   * still running stop, so that no sheet opens later over the queue.
+   */
+  downloadStarted: (id: number) => void;
   /** Forgets a sheet once it has closed. */
   closeSheet: (id: number) => void;
 }
 
 /**
  * The link analysis of the home screen. Several analyses may overlap (a paste during the spinner);
- * each opens its own sheet. Delays still running when the screen goes away are cancelled.
+ * each opens its own sheet. Analyses still running when the screen goes away are called off.
  * `loadSheet` fetches the sheet's code during the delay; in the rare case that it is not there
  * when the delay ends, the analysis goes on until it is, so that the spinner ends in the same
- * drawing in which the sheet opens. The network is known at the press (`detectPlatform` is pure),
- * so the sheet is drawn ahead during the delay, out of sight, after the busy button has been drawn
- * and without holding up taps (a transition), and the end only reveals it.
+ * drawing in which the sheet opens. Should it fail, the analysis ends without a sheet and
+ * `onSheetFailed` runs: a sheet that could not be drawn never opens later. The network is known
+ * at the press (`detectPlatform` is pure), so the sheet is drawn ahead during the delay, out of
+ * sight, after the busy button has been drawn and without holding up taps (a transition), and the
+ * end only reveals it.
  *
  * The sheet comes on screen in the frame that is shown at the end, not when the delay's timer
  * runs: a timer runs late on a slow phone, and its change waits for the frame after. The sheet's
@@ -108,13 +117,17 @@ export interface LinkAnalysis {
  * spinner stops in the drawing that shows the sheet, and the sheet is revealed right after that
  * drawing. The timer still ends the analysis where no frame comes first (a hidden page draws none).
  */
-export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promise.resolve()): LinkAnalysis {
+export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promise.resolve(), onSheetFailed: () => void = noop): LinkAnalysis {
   const [isAnalyzing] = useState(() => new Watched(false));
   const [sheets] = useState(() => new Watched<readonly OpenSheet[]>([]));
   const nextSheetId = useRef(0);
-  /** How to stop each analysis that has not ended yet. */
+  /** How to call off each analysis whose sheet has not been revealed yet. */
   const pending = useRef(new Set<() => void>());
   const loadSheetRef = useRef(loadSheet);
+  const onSheetFailedRef = useRef(onSheetFailed);
+  useEffect(() => {
+    onSheetFailedRef.current = onSheetFailed;
+  });
   const mounted = useRef(true);
   const running = useRef(0);
 
@@ -123,8 +136,7 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
     mounted.current = true;
     return () => {
       mounted.current = false;
-      for (const stop of analyses) stop();
-      analyses.clear();
+      for (const callOff of [...analyses]) callOff();
     };
   }, []);
 
@@ -140,23 +152,41 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
     // On the frames' clock, as the delay is set.
     const endsAt = systemFrames.now() + kAnalysisMs;
     const entrance = new SheetEntrance(endsAt);
-    const sheet: OpenSheet = { id, link, platform: detectPlatform(link), revealed: false, entrance };
+    const sheet: OpenSheet = { id, link, platform: detectPlatform(link), revealed: false, entrance, superseded: false };
+    /** Revealed, failed or called off: nothing more of this analysis may change the screen. */
+    let settled = false;
+    /** Whether it still keeps the process button busy. */
+    let busy = true;
+    const leaveBusy = () => {
+      if (!busy) return;
+      busy = false;
+      running.current--;
+    };
+    const settle = () => {
+      settled = true;
+      pending.current.delete(callOff);
+      leaveBusy();
+    };
     const prepare = () => {
-      if (!mounted.current) return;
+      if (settled || !mounted.current) return;
       startTransition(() => {
         sheets.set([...sheets.current, sheet]);
       });
     };
-    sheetCode.then(prepare, prepare);
+    // A sheet whose code did not come is not drawn ahead.
+    sheetCode.then(prepare, noop);
+    let revealTask: TimerHandle | undefined;
     const reveal = () => {
-      if (!mounted.current) return;
+      revealTask = undefined;
+      if (settled || !mounted.current) return;
+      settle();
       const now = sheets.current;
       // Should the drawing ahead not have been made yet, the sheet is added here and slides in from now.
       sheets.set(now.some((s) => s.id === id) ? now.map((s) => (s.id === id ? { ...s, revealed: true } : s)) : [...now, { ...sheet, revealed: true }]);
     };
     const open = (inFrame: boolean) => {
-      if (!mounted.current) return;
-      running.current--;
+      if (settled || !mounted.current) return;
+      leaveBusy();
       // A sheet drawn ahead comes on screen by itself at its entrance. Ended in the frame that
       // shows it, letting it take taps, the focus and the screen reader's attention waits for the
       // task after that frame, which then draws no more than the spinner's end.
@@ -168,7 +198,13 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
         if (running.current === 0) isAnalyzing.set(false);
         if (!revealLater) reveal();
       });
-      if (revealLater) systemTimers.delay(0, reveal);
+      if (revealLater) revealTask = systemTimers.delay(0, reveal);
+    };
+    const fail = () => {
+      if (settled || !mounted.current) return;
+      settle();
+      if (running.current === 0) isAnalyzing.set(false);
+      onSheetFailedRef.current();
     };
 
     let watchDelay: TimerHandle | undefined;
@@ -178,16 +214,14 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
       if (watchDelay !== undefined) systemTimers.cancelDelay(watchDelay);
       if (frame !== null) systemFrames.cancel(frame);
       frame = null;
-      pending.current.delete(stop);
     };
     // Whichever comes first, the frame or the timer; the other is stopped.
     const end = (inFrame: boolean) => {
       stop();
-      const opened = () => {
-        open(inFrame);
-      };
       // Already loaded: the promise is settled and this runs before the frame is drawn.
-      sheetCode.then(opened, opened);
+      sheetCode.then(() => {
+        open(inFrame);
+      }, fail);
     };
     let previousFrame: number | undefined;
     let frameInterval = 0; // unknown until two frames have been seen
@@ -209,9 +243,27 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
       watchDelay = undefined;
       frame = systemFrames.next(onFrame);
     });
-    pending.current.add(stop);
+    function callOff() {
+      stop();
+      if (revealTask !== undefined) systemTimers.cancelDelay(revealTask);
+      settle();
+    }
+    pending.current.add(callOff);
     return true;
   }, [isAnalyzing, sheets]);
+
+  const downloadStarted = useCallback(
+    (id: number) => {
+      for (const callOff of [...pending.current]) callOff();
+      isAnalyzing.set(running.current > 0);
+      // Those of the analyses called off were never revealed: they go at once, out of sight.
+      const now = sheets.current;
+      const next = now.filter((s) => s.revealed).map((s) => (s.id === id || s.superseded ? s : { ...s, superseded: true }));
+      // The one sheet there usually is, chosen, is not drawn again for nothing on the choice's tap.
+      if (next.length !== now.length || next.some((s, i) => s !== now[i])) sheets.set(next);
+    },
+    [isAnalyzing, sheets],
+  );
 
   const closeSheet = useCallback(
     (id: number) => {
@@ -220,5 +272,5 @@ export function useLinkAnalysis(loadSheet: () => Promise<unknown> = () => Promis
     [sheets],
   );
 
-  return { isAnalyzing, sheets, analyze, closeSheet };
+  return { isAnalyzing, sheets, analyze, downloadStarted, closeSheet };
 }
