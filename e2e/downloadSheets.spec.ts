@@ -2,6 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { tabButton, tabScreen } from './support/app';
 import { collectPageErrors } from './support/pageErrors';
 
+// The offline worker would serve the sheet's code from its own copy once installed, past the
+// failures these tests make.
+test.use({ serviceWorkers: 'block' });
+
 const field = (page: Page) => page.getByRole('textbox', { name: 'Enlace del video o audio', includeHidden: true });
 // By its element: its name changes while it is busy, and an open sheet hides it from the roles.
 const processButton = (page: Page) => page.locator('button[aria-busy]');
