@@ -1,4 +1,5 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeSource } from '../../core/changeSource';
 import { partLoader } from '../../core/platform/loadPart';
 import { PlainDialog } from './PlainDialog';
 import { PlainMessageBar } from './PlainMessageBar';
@@ -9,13 +10,28 @@ import type { DialogHandle, DialogOptions, MessageTone, UiContext } from './uiCo
 // It is drawn without a suspense boundary, which would show the first one late. A failed load is
 // tried again with the next message or dialog; meanwhile they are drawn with plain elements.
 let overlays: typeof import('./HostOverlays') | null = null;
+/** Told once the code has arrived, however the load was started. */
+const overlaysArrived = new ChangeSource();
 const overlaysLoader = partLoader(() => import('./HostOverlays'));
 export function loadHostOverlays(): Promise<typeof import('./HostOverlays')> {
   return overlaysLoader().then((m) => {
-    overlays = m;
+    if (overlays === null) {
+      overlays = m;
+      overlaysArrived.notifyListeners();
+    }
     return m;
   });
 }
+
+const subscribeToOverlays = (listener: () => void) => {
+  overlaysArrived.addListener(listener);
+  return () => {
+    overlaysArrived.removeListener(listener);
+  };
+};
+const loadedOverlays = () => overlays;
+/** The page drawn at build time holds no message or dialog. */
+const noOverlays = () => null;
 
 interface HostApi {
   showMessage: (text: string, tone?: MessageTone) => void;
@@ -75,7 +91,9 @@ export function UiHost({ children }: { children: ReactNode }) {
   const current = messages[0];
   const libraryDialogs = dialogs.filter((d) => d.options.plain !== true);
   const wanted = libraryDialogs.length > 0 || current !== undefined;
-  const [, setLoaded] = useState(overlays !== null);
+  // Followed as a store: code that arrives between a drawing and its effects (a load started
+  // earlier, when the app was ready) still draws what waits for it.
+  const loaded = useSyncExternalStore(subscribeToOverlays, loadedOverlays, noOverlays);
   const [failed, setFailed] = useState(false);
   // Each message or dialog asked for while the code is missing tries to load it once more.
   const lastAsked = Math.max(current?.id ?? -1, libraryDialogs.at(-1)?.id ?? -1);
@@ -83,9 +101,7 @@ export function UiHost({ children }: { children: ReactNode }) {
     if (lastAsked < 0 || overlays !== null) return;
     let mounted = true;
     loadHostOverlays().then(
-      () => {
-        if (mounted) setLoaded(true);
-      },
+      () => undefined,
       () => {
         if (mounted) setFailed(true);
       },
@@ -94,7 +110,7 @@ export function UiHost({ children }: { children: ReactNode }) {
       mounted = false;
     };
   }, [lastAsked]);
-  const shown = wanted ? overlays : null;
+  const shown = wanted ? loaded : null;
   const plainInstead = shown === null && failed;
   const dismissCurrent = useCallback(() => {
     setMessages((queue) => queue.slice(1));
