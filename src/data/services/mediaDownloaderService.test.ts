@@ -604,7 +604,7 @@ describe('a first read that fails', () => {
     const downloads = newStore(failing.obtainStore);
     void downloads.init();
     await settle();
-    expect(downloads.loadState).toBe('failed');
+    expect(downloads.snapshot.loadState).toBe('failed');
     expect(downloads.snapshot.loadState).toBe('failed');
 
     await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
@@ -615,7 +615,7 @@ describe('a first read that fails', () => {
     failing[fault] = false;
     await vi.advanceTimersByTimeAsync(4000);
     await settle();
-    expect(downloads.loadState).toBe('ready');
+    expect(downloads.snapshot.loadState).toBe('ready');
     expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_1718000000305', 'dl_old']);
     expect(storedIds()).toEqual(['dl_1718000000305', 'dl_old']);
   });
@@ -633,7 +633,7 @@ describe('a first read that fails', () => {
     failing.obtain = false;
     downloads.retryLoad();
     await settle();
-    expect(downloads.loadState).toBe('ready');
+    expect(downloads.snapshot.loadState).toBe('ready');
     expect(storedIds()).toEqual(kDemoIds);
   });
 
