@@ -40,7 +40,8 @@ describe('tabs', () => {
 
     await first.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
     testTime.nowMicros += 1000;
-    await second.startDownload('TikTok', option('720p HD'), 'https://vm.tiktok.com/two');
+    const fromSecond = await second.startDownload('TikTok', option('720p HD'), 'https://vm.tiktok.com/two');
+    expect(second.downloads[0]).toBe(fromSecond);
     await second.deleteItem(second.downloads.find((d) => d.id === 'demo_2') ?? 'demo_2');
     // The second tab shows its own changes at once.
     expect(ids(second)).toEqual(['dl_1718000000306', 'demo_1', 'demo_3']);

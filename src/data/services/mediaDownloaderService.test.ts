@@ -164,14 +164,15 @@ describe('startDownload', () => {
     expect(storedTexts()?.[0]).toBe(expected);
   });
 
-  it('notifies with the new record at the head before saving it', async () => {
+  it('notifies with the new record at the head before saving it, and gives that record once saved', async () => {
     const downloads = await seededStore();
     const before = localStorage.getItem(kEntry);
     const heads: (string | undefined)[] = [];
     downloads.addListener(() => heads.push(downloads.downloads[0]?.id));
     const seen = watchStored(downloads);
-    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+    const record = await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
 
+    expect(record).toBe(downloads.downloads[0]);
     expect(heads).toEqual(['dl_1718000000305']);
     expect(seen).toEqual([before]);
     expect(storedIds()).toEqual(['dl_1718000000305', ...kDemoIds]);
