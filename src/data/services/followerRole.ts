@@ -73,7 +73,8 @@ export class FollowerRole implements StoreRole {
   }
 
   prepareToName(): void {
-    // Names are given by the writer's list as told: nothing to make ahead.
+    // The list shown is put in place whole at each message from the writer, which drops its
+    // names: made ahead, they would seldom last until the tap.
   }
 
   receive(message: TabMessage): void {
