@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { soleTab, type TabLink } from '../../core/platform/tabLink';
 import { fakeTabs } from '../../core/platform/testing/fakeTabs';
 import { systemTimers, type Timers } from '../../core/platform/timers';
 import { countEntryWrites, freshStorePerTest, kDemoIds, kNow, newStore, obtainWebStore, option, settle, storedIds, storedTexts, testTime } from '../testing/storeHarness';
@@ -115,5 +116,32 @@ describe('tabs', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(first.snapshot).toBe(before);
     expect(writes()).toBe(0);
+  });
+
+  it('keep what a tab does before it knows whether it holds the list, less an own start deleted meanwhile, and run it once it does', async () => {
+    // The lock is granted a moment later, as the browser's is.
+    const late: TabLink = {
+      ...soleTab,
+      claimWriter: (onWriter) => {
+        setTimeout(onWriter, 50);
+      },
+    };
+    const store = newStore(obtainWebStore, { tabs: late });
+    const init = store.init();
+    const kept = await store.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    testTime.nowMicros += 1000;
+    const dropped = await store.startDownload('YouTube', option('720p HD'), 'https://youtu.be/two');
+    await store.deleteItem(dropped);
+    expect(ids(store)).toEqual([kept.id]);
+    expect(store.isSettled).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(50);
+    await init;
+    expect(ids(store)).toEqual([kept.id, ...kDemoIds]);
+    expect(storedIds()).toEqual([kept.id, ...kDemoIds]);
+    await vi.advanceTimersByTimeAsync(6250);
+    await settle();
+    expect(store.activeDownloads).toEqual([]);
+    expect(store.isSettled).toBe(true);
   });
 });
