@@ -1,110 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { percentText } from '../../core/format/numberText';
 import { LocalDateTime } from '../../core/localDateTime';
-import { forgetPreferencesStore, obtainPreferencesStore, TextKeyValueStore, type KeyValueStore } from '../../core/platform/keyValueStore';
+import { TextKeyValueStore } from '../../core/platform/keyValueStore';
 import { systemClock } from '../../core/platform/clock';
-import type { TabLink } from '../../core/platform/tabLink';
-import { afterNextPaint } from '../../core/platform/afterNextPaint';
 import { FailingStore } from '../../core/platform/testing/FailingStore';
-import { startFakeClock } from '../../core/platform/testing/fakeClock';
-import { systemTimers, type Timers } from '../../core/platform/timers';
-import { DownloadItem, kDownloadFolder, kQualityOptions, type MediaQualityOption } from '../models/downloadItem';
-import { kStoredListEntry, storedListText, storedRecordText } from '../testing/downloadRecords';
-import { kStorageKey, kUnreadableStorageKey, MediaDownloaderService } from './mediaDownloaderService';
+import { DownloadItem, kDownloadFolder } from '../models/downloadItem';
+import { storedRecordText } from '../testing/downloadRecords';
+import {
+  countEntryWrites,
+  freshStorePerTest,
+  kDemoIds,
+  kEntry,
+  kNow,
+  kRandom,
+  newStore,
+  obtainWebStore,
+  option,
+  putStored,
+  recordText,
+  restart,
+  seededStore,
+  settle,
+  storedIds,
+  storedTexts,
+  testTime,
+  watchStored,
+} from '../testing/storeHarness';
+import { MediaDownloaderService } from './mediaDownloaderService';
 
-const kEntry = kStoredListEntry;
-const kUnreadableEntry = 'CapacitorStorage.tolvane_downloads_unreadable';
-const kDemoIds = ['demo_1', 'demo_2', 'demo_3'];
-
-// A completed download is saved at the next turn of the event loop (a zero-delay timer, which the
-// fake clock runs 1 ms later when it is set from a timer); one real turn after that (the fake clock
-// leaves setImmediate real) lets the write finish.
-const settle = async () => {
-  await vi.advanceTimersByTimeAsync(1);
-  await new Promise<void>((resolve) => setImmediate(resolve));
-};
-
-/** 2024-06-10, at a millisecond whose last four digits are 0305. */
-const kNow = 1_718_000_000_305_250;
-let nowMicros = kNow;
-const kRandom = [0.5, 0, 0.25, 0.75];
-let draws = 0;
-
-const obtainWebStore = () => obtainPreferencesStore([kStorageKey, kUnreadableStorageKey]);
-
-function newStore(
-  obtainStore: () => Promise<KeyValueStore> = obtainWebStore,
-  more: { tabs?: TabLink; timers?: Timers; beforeWrite?: (begin: () => void) => void } = {},
-): MediaDownloaderService {
-  return MediaDownloaderService.create({
-    clock: { nowMicros: () => nowMicros },
-    timers: more.timers ?? systemTimers,
-    random: { next: () => kRandom[draws++ % kRandom.length] ?? 0 },
-    obtainStore,
-    tabs: more.tabs,
-    beforeWrite: more.beforeWrite,
-  });
-}
-
-/** A new run of the app: the store reads localStorage again. */
-function restart(): MediaDownloaderService {
-  forgetPreferencesStore();
-  return newStore();
-}
-
-function storedTexts(): string[] | null {
-  const raw = localStorage.getItem(kEntry);
-  return raw === null ? null : (JSON.parse(raw) as string[]);
-}
-
-function storedIds(): string[] | undefined {
-  return storedTexts()?.map((text) => DownloadItem.fromJsonText(text).id);
-}
-
-/** What localStorage held, as raw text, at each notification. */
-function watchStored(store: MediaDownloaderService): (string | null)[] {
-  const seen: (string | null)[] = [];
-  store.addListener(() => seen.push(localStorage.getItem(kEntry)));
-  return seen;
-}
-
-function countEntryWrites(): () => number {
-  const setItem = vi.spyOn(Storage.prototype, 'setItem');
-  return () => setItem.mock.calls.filter(([key]) => key === kEntry).length;
-}
-
-function option(label: string): MediaQualityOption {
-  const found = kQualityOptions.find((o) => o.label === label);
-  if (found === undefined) throw new Error(`no quality option ${label}`);
-  return found;
-}
-
-/** A stored record named after its id, finished unless told otherwise. */
-function recordText(id: string, status = 'completed', progress = 1): string {
-  return storedRecordText({ id, title: `${id}.mp4`, status, progress, speedMbps: status === 'completed' ? 0 : 4.8 });
-}
-
-function putStored(texts: string[]): void {
-  localStorage.setItem(kEntry, storedListText(texts));
-}
-
-/** A store started with the demo records in it. */
-async function seededStore(): Promise<MediaDownloaderService> {
-  const downloads = newStore();
-  await downloads.init();
-  return downloads;
-}
-
-beforeEach(() => {
-  startFakeClock();
-  forgetPreferencesStore();
-  nowMicros = kNow;
-  draws = 0;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+freshStorePerTest();
 
 describe('init', () => {
   it('seeds the three demo records on first start, notifies once, then saves them', async () => {
@@ -155,21 +79,6 @@ describe('init', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('lets go of the text it read, and a second store over the same preferences still reads the list', async () => {
-    const texts = [recordText('dl_2'), recordText('dl_1')];
-    putStored(texts);
-    const first = newStore();
-    await first.init();
-    const shared = await obtainWebStore();
-    expect(() => shared.getStringList(kStorageKey)).toThrow();
-
-    const second = newStore();
-    await second.init();
-    expect(second.downloads.map((d) => d.toJsonText())).toEqual(texts);
-    await first.deleteItem('dl_2');
-    expect(storedTexts()).toEqual([texts[1]]);
-  });
-
   it('does nothing when called again after it completed', async () => {
     const downloads = await seededStore();
     const records = downloads.downloads.slice();
@@ -191,44 +100,6 @@ describe('init', () => {
     expect(downloads.downloads.map((d) => d.id)).toEqual(kDemoIds);
     expect(writes()).toBe(1);
     expect(seen).toHaveLength(1);
-  });
-
-  it.each(['garbage', '{"a":1}', '[1,2]', '["ok",3]', 'null'])(
-    'copies a stored value %j that is not a list of strings aside before writing, then starts as new',
-    async (raw) => {
-      localStorage.setItem(kEntry, raw);
-      const setItem = vi.spyOn(Storage.prototype, 'setItem');
-      const downloads = newStore();
-      const seen = watchStored(downloads);
-      await downloads.init();
-
-      expect(setItem.mock.calls[0]).toEqual([kUnreadableEntry, JSON.stringify([raw])]);
-      expect(localStorage.getItem(kUnreadableEntry)).toBe(JSON.stringify([raw]));
-      expect(downloads.isInitialized).toBe(true);
-      expect(downloads.downloads.map((d) => d.id)).toEqual(kDemoIds);
-      expect(storedIds()).toEqual(kDemoIds);
-      expect(seen).toHaveLength(1);
-    },
-  );
-
-  it('keeps stored strings that do not read, verbatim, after the records on every save', async () => {
-    const [first, second] = [recordText('dl_2'), recordText('dl_1')];
-    const [notJson, noFields, notObject, nullStatus] = ['not json', '{"id":"dl_x"}', '[]', recordText('dl_bad').replace('"completed"', 'null')];
-    putStored([notJson, first, noFields, notObject, second, nullStatus]);
-    const downloads = newStore();
-    const seen = watchStored(downloads);
-    await downloads.init();
-
-    expect(downloads.isInitialized).toBe(true);
-    expect(seen).toHaveLength(1);
-    expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_2', 'dl_1']);
-    await downloads.deleteItem('nothing');
-    expect(storedTexts()).toEqual([first, second, notJson, noFields, notObject, nullStatus]);
-
-    const again = restart();
-    await again.init();
-    await again.deleteItem('dl_1');
-    expect(storedTexts()).toEqual([first, notJson, noFields, notObject, nullStatus]);
   });
 });
 
@@ -280,7 +151,7 @@ describe('startDownload', () => {
     ['Web Direct', '480p SD', 1_718_000_000_012_000, 'Media_Web Direct_12.mp4', '11.8'],
     ['Instagram', 'Audio MP3 HQ', kNow, 'Media_Instagram_305.mp3', '6.4'],
   ])('for %s at %s names the file after the clock', async (platform, label, micros, title, sizeText) => {
-    nowMicros = micros;
+    testTime.nowMicros = micros;
     const downloads = await seededStore();
     await downloads.startDownload(platform, option(label), 'https://example.com/v/1');
 
@@ -293,14 +164,15 @@ describe('startDownload', () => {
     expect(storedTexts()?.[0]).toBe(expected);
   });
 
-  it('notifies with the new record at the head before saving it', async () => {
+  it('notifies with the new record at the head before saving it, and gives that record once saved', async () => {
     const downloads = await seededStore();
     const before = localStorage.getItem(kEntry);
     const heads: (string | undefined)[] = [];
     downloads.addListener(() => heads.push(downloads.downloads[0]?.id));
     const seen = watchStored(downloads);
-    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+    const record = await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
 
+    expect(record).toBe(downloads.downloads[0]);
     expect(heads).toEqual(['dl_1718000000305']);
     expect(seen).toEqual([before]);
     expect(storedIds()).toEqual(['dl_1718000000305', ...kDemoIds]);
@@ -360,7 +232,7 @@ describe('simulated transfer', () => {
   it('runs two downloads started at once side by side, the later one first in the list', async () => {
     const downloads = await seededStore();
     const first = downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
-    nowMicros = kNow + 1000;
+    testTime.nowMicros = kNow + 1000;
     const second = downloads.startDownload('TikTok', option('Audio MP3 HQ'), 'https://vm.tiktok.com/two');
     await Promise.all([first, second]);
     expect(downloads.activeDownloads.map((d) => d.id)).toEqual(['dl_1718000000306', 'dl_1718000000305']);
@@ -475,94 +347,6 @@ describe('simulated transfer', () => {
   });
 });
 
-describe('saving', () => {
-  it('joins saves asked for in the same moment into one write, each caller waiting for its own change', async () => {
-    const downloads = await seededStore();
-    const writes = countEntryWrites();
-    const storedWhenDone = await Promise.all([
-      downloads.deleteItem('demo_1').then(storedIds),
-      downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc').then(storedIds),
-      downloads.deleteItem('demo_2').then(storedIds),
-    ]);
-
-    const final = ['dl_1718000000305', 'demo_3'];
-    expect(storedWhenDone).toEqual([final, final, final]);
-    expect(writes()).toBe(1);
-  });
-
-  it('puts a change made while a write is under way into the next write, and its caller waits for that', async () => {
-    const writes: { ids: string[]; finish: () => void }[] = [];
-    const gated = new TextKeyValueStore(new Map(), (_key, value) => {
-      const ids = (JSON.parse(value) as string[]).map((text) => DownloadItem.fromJsonText(text).id);
-      return new Promise<void>((finish) => writes.push({ ids, finish }));
-    });
-    const downloads = newStore(() => Promise.resolve(gated));
-    const init = downloads.init();
-    await settle();
-    writes[0]?.finish();
-    await init;
-
-    const first = downloads.deleteItem('demo_1');
-    await settle();
-    let secondDone = false;
-    const second = downloads.deleteItem('demo_2').then(() => {
-      secondDone = true;
-    });
-    await settle();
-    expect(writes.map((w) => w.ids)).toEqual([kDemoIds, ['demo_2', 'demo_3']]);
-
-    writes[1]?.finish();
-    await first;
-    await settle();
-    expect(secondDone).toBe(false);
-    expect(writes[2]?.ids).toEqual(['demo_3']);
-    writes[2]?.finish();
-    await second;
-    expect(secondDone).toBe(true);
-  });
-
-  it('writes after the frame that shows the change, joining what changed meanwhile, and still tells a failure', async () => {
-    const failing = new FailingStore(obtainWebStore);
-    const downloads = newStore(failing.obtainStore, { beforeWrite: afterNextPaint });
-    await downloads.init();
-    const seen = watchStored(downloads);
-    const writes = countEntryWrites();
-    const before = localStorage.getItem(kEntry);
-
-    const started = downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
-    const deleted = downloads.deleteItem('demo_1');
-    await settle();
-    // Told at once, written not yet: the frame has not come.
-    expect(seen).toEqual([before, before]);
-    expect(writes()).toBe(0);
-    await vi.advanceTimersByTimeAsync(17);
-    await Promise.all([started, deleted]);
-    expect(writes()).toBe(1);
-    expect(storedIds()).toEqual(['dl_1718000000305', 'demo_2', 'demo_3']);
-
-    failing.write = 'refused';
-    const failed = expect(downloads.deleteItem('demo_2')).rejects.toThrow();
-    await vi.advanceTimersByTimeAsync(17);
-    await failed;
-    expect(downloads.snapshot.saveProblem).toEqual({ kind: 'failed', run: 1 });
-  });
-
-  it('tries again after a save that could not reach the store', async () => {
-    let unavailable = false;
-    const downloads = newStore(() => {
-      if (!unavailable) return obtainPreferencesStore([kStorageKey]);
-      unavailable = false;
-      return Promise.reject(new Error('store unavailable'));
-    });
-    await downloads.init();
-    unavailable = true;
-
-    await expect(downloads.deleteItem('demo_1')).rejects.toThrow('store unavailable');
-    await downloads.deleteItem('demo_2');
-    expect(storedIds()).toEqual(['demo_3']);
-  });
-});
-
 describe('detectPlatform', () => {
   it.each([
     ['https://www.instagram.com/reel/C892189a', 'Instagram'],
@@ -592,116 +376,6 @@ describe('detectPlatform', () => {
   });
 });
 
-describe('a first read that fails', () => {
-  it.each([
-    ['the store cannot be had', 'obtain'],
-    ['the read throws', 'read'],
-  ] as const)('when %s: writes nothing, runs new downloads in memory, retries, then puts them first', async (_case, fault) => {
-    const stored = [recordText('dl_old')];
-    putStored(stored);
-    const failing = new FailingStore(obtainWebStore);
-    failing[fault] = true;
-    const downloads = newStore(failing.obtainStore);
-    void downloads.init();
-    await settle();
-    expect(downloads.loadState).toBe('failed');
-    expect(downloads.snapshot.loadState).toBe('failed');
-
-    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(downloads.downloads[0]?.progress).toBe(12 / 25);
-    expect(storedTexts()).toEqual(stored);
-
-    failing[fault] = false;
-    await vi.advanceTimersByTimeAsync(4000);
-    await settle();
-    expect(downloads.loadState).toBe('ready');
-    expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_1718000000305', 'dl_old']);
-    expect(storedIds()).toEqual(['dl_1718000000305', 'dl_old']);
-  });
-
-  it('is retried after 0.5 s, then twice as long each time up to 30 s, and at once on demand', async () => {
-    const failing = new FailingStore(obtainWebStore);
-    failing.obtain = true;
-    const start = Date.now();
-    const downloads = newStore(failing.obtainStore);
-    void downloads.init();
-    await vi.advanceTimersByTimeAsync(120_000);
-    const gaps = failing.obtainedAt.slice(1).map((at, i) => at - (failing.obtainedAt[i] ?? start));
-    expect(gaps).toEqual([500, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
-
-    failing.obtain = false;
-    downloads.retryLoad();
-    await settle();
-    expect(downloads.loadState).toBe('ready');
-    expect(storedIds()).toEqual(kDemoIds);
-  });
-
-  it('keeps a stored value it cannot copy aside: the app runs in memory and says so', async () => {
-    // Over half of the browser's quota: a copy of it does not fit beside it.
-    const damaged = `[${'x'.repeat(2_600_000)}`;
-    localStorage.setItem(kEntry, damaged);
-    const downloads = newStore();
-    await downloads.init();
-    expect(downloads.snapshot.memoryOnly).toBe(true);
-
-    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
-    await downloads.deleteItem('demo_1');
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_1718000000305', 'demo_2', 'demo_3']);
-    expect(localStorage.getItem(kEntry)).toBe(damaged);
-    expect(localStorage.getItem(kUnreadableEntry)).toBeNull();
-  });
-
-  it('keeps every unreadable value it met, each copied before anything is written over it', async () => {
-    // An earlier version kept one copy, as it was.
-    localStorage.setItem(kUnreadableEntry, 'first damage');
-    localStorage.setItem(kEntry, 'second damage');
-    await newStore().init();
-    localStorage.setItem(kEntry, '{"third":"damage"}');
-    await restart().init();
-
-    expect(JSON.parse(localStorage.getItem(kUnreadableEntry) ?? 'null')).toEqual(['first damage', 'second damage', '{"third":"damage"}']);
-    expect(storedIds()).toEqual(kDemoIds);
-  });
-});
-
-describe('a save that fails', () => {
-  it.each([
-    ['refused', 'failed'],
-    ['full', 'full'],
-  ] as const)('(%s) keeps the change in memory, tells it once per run of failures and is retried within 5 s', async (fault, kind) => {
-    const failing = new FailingStore(obtainWebStore);
-    const downloads = newStore(failing.obtainStore);
-    await downloads.init();
-    const seen = watchStored(downloads);
-    failing.write = fault;
-
-    await expect(downloads.deleteItem('demo_1')).rejects.toThrow();
-    // Listeners are told of the delete all the same, and the problem is in the snapshot.
-    expect(seen.length).toBeGreaterThanOrEqual(1);
-    expect(downloads.snapshot.completed.map((d) => d.id)).toEqual(['demo_2', 'demo_3']);
-    expect(downloads.snapshot.saveProblem).toEqual({ kind, run: 1 });
-    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc').catch(() => undefined);
-    await vi.advanceTimersByTimeAsync(6250);
-    await settle();
-    expect(downloads.snapshot.saveProblem).toEqual({ kind, run: 1 });
-    // Nothing stored was lost.
-    expect(storedIds()).toEqual(kDemoIds);
-
-    failing.write = null;
-    await vi.advanceTimersByTimeAsync(5000);
-    await settle();
-    expect(downloads.snapshot.saveProblem).toBeNull();
-    expect(storedIds()).toEqual(['dl_1718000000305', 'demo_2', 'demo_3']);
-    expect(storedTexts()?.[0]).toContain('"status":"completed"');
-
-    failing.write = fault;
-    await downloads.deleteItem('demo_2').catch(() => undefined);
-    expect(downloads.snapshot.saveProblem).toEqual({ kind, run: 2 });
-  });
-});
-
 describe('record times', () => {
   it('come from the wall clock, not from a timer that stands still while the phone sleeps', () => {
     vi.setSystemTime(new Date(2031, 4, 6, 7, 8, 9, 10));
@@ -714,7 +388,7 @@ describe('new records', () => {
     const downloads = await seededStore();
     await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
     await downloads.startDownload('YouTube', option('1080p Full HD'), 'https://youtu.be/two');
-    nowMicros = kNow + 10_000_000;
+    testTime.nowMicros = kNow + 10_000_000;
     await downloads.startDownload('YouTube', option('480p SD'), 'https://youtu.be/three');
     await downloads.startDownload('YouTube', option('Audio MP3 HQ'), 'https://youtu.be/four');
 
@@ -781,197 +455,5 @@ describe('new records', () => {
       ['dl_1718000000305', 'Media_YouTube_305.mp4'],
     ]);
     expect(storedTexts()?.map((text) => DownloadItem.fromJsonText(text).title)).toEqual(names.map(([, title]) => title));
-  });
-});
-
-describe('progress', () => {
-  it('is saved at most every 2 s while downloads run, so that a restart goes on close to where it stopped', async () => {
-    const downloads = await seededStore();
-    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
-    await downloads.startDownload('TikTok', option('720p HD'), 'https://vm.tiktok.com/abc');
-    const writes = countEntryWrites();
-    const storedProgress = () => storedTexts()?.slice(0, 2).map((text) => DownloadItem.fromJsonText(text).progress);
-
-    await vi.advanceTimersByTimeAsync(2249);
-    expect(writes()).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
-    expect(writes()).toBe(1);
-    expect(storedProgress()).toEqual([9 / 25, 9 / 25]);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(writes()).toBe(1);
-
-    // The app stops here; the next run goes on from the last save.
-    const again = restart();
-    await again.init();
-    expect(again.activeDownloads.map((d) => d.progress)).toEqual([9 / 25, 9 / 25]);
-    await vi.advanceTimersByTimeAsync(16 * 250);
-    await settle();
-    expect(again.activeDownloads).toEqual([]);
-  });
-});
-
-/**
- * Tabs of one browser over one localStorage: a lock that the first tab takes and that passes to
- * the longest waiting tab when its holder closes, and messages delivered to every other open tab
- * a moment later, as the browser does.
- */
-function browserTabs() {
-  interface Tab {
-    open: boolean;
-    listeners: ((message: unknown) => void)[];
-    closers: (() => void)[];
-    becomeWriter: (() => void) | null;
-  }
-  const tabs: Tab[] = [];
-  let holder: Tab | null = null;
-  const waiting: Tab[] = [];
-  return {
-    open(): { link: TabLink; close: () => void } {
-      const tab: Tab = { open: true, listeners: [], closers: [], becomeWriter: null };
-      tabs.push(tab);
-      const link: TabLink = {
-        claimWriter(onWriter, onFollower) {
-          tab.becomeWriter = onWriter;
-          if (holder === null) {
-            holder = tab;
-            onWriter();
-          } else {
-            onFollower();
-            waiting.push(tab);
-          }
-        },
-        post(message) {
-          const copy = structuredClone(message);
-          for (const other of tabs) {
-            if (other === tab) continue;
-            setTimeout(() => {
-              if (other.open) for (const listener of other.listeners) listener(copy);
-            }, 0);
-          }
-        },
-        listen: (listener) => tab.listeners.push(listener),
-        onClose: (callback) => tab.closers.push(callback),
-      };
-      const close = () => {
-        for (const closer of tab.closers) closer();
-        tab.open = false;
-        if (holder !== tab) return;
-        holder = waiting.shift() ?? null;
-        holder?.becomeWriter?.();
-      };
-      return { link, close };
-    },
-  };
-}
-
-/** A platform's timers that count the periodic ones it starts: one per download it runs. */
-function countingTimers(): { timers: Timers; periodic: () => number } {
-  let periodic = 0;
-  return {
-    timers: {
-      ...systemTimers,
-      periodic: (ms, callback) => {
-        periodic++;
-        return systemTimers.periodic(ms, callback);
-      },
-    },
-    periodic: () => periodic,
-  };
-}
-
-describe('tabs', () => {
-  async function twoTabs() {
-    const browser = browserTabs();
-    const [firstTab, secondTab] = [browser.open(), browser.open()];
-    const [firstTimers, secondTimers] = [countingTimers(), countingTimers()];
-    const first = newStore(obtainWebStore, { tabs: firstTab.link, timers: firstTimers.timers });
-    const second = newStore(obtainWebStore, { tabs: secondTab.link, timers: secondTimers.timers });
-    await first.init();
-    await Promise.all([second.init(), vi.advanceTimersByTimeAsync(10)]);
-    return { first, second, firstTab, secondTab, firstTimers, secondTimers };
-  }
-  const ids = (store: MediaDownloaderService) => store.downloads.map((d) => d.id);
-
-  it('share one list: starts in both and a delete in one show in both, each download run by one tab, and all of it stored', async () => {
-    const { first, second, firstTimers, secondTimers } = await twoTabs();
-    expect(ids(second)).toEqual(kDemoIds);
-
-    await first.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
-    nowMicros += 1000;
-    await second.startDownload('TikTok', option('720p HD'), 'https://vm.tiktok.com/two');
-    await second.deleteItem(second.downloads.find((d) => d.id === 'demo_2') ?? 'demo_2');
-    // The second tab shows its own changes at once.
-    expect(ids(second)).toEqual(['dl_1718000000306', 'demo_1', 'demo_3']);
-
-    await vi.advanceTimersByTimeAsync(1000);
-    const agreed = ['dl_1718000000306', 'dl_1718000000305', 'demo_1', 'demo_3'];
-    expect(ids(first)).toEqual(agreed);
-    expect(ids(second)).toEqual(agreed);
-    // Progress shows in the follower too, a tenth of a second behind at most.
-    expect(second.downloads[0]?.progress).toBeGreaterThanOrEqual((first.downloads[0]?.progress ?? 0) - 1 / 25);
-    expect(second.downloads[0]?.progress).toBeGreaterThan(0);
-
-    await vi.advanceTimersByTimeAsync(6000);
-    await settle();
-    expect(first.activeDownloads).toEqual([]);
-    expect(second.activeDownloads).toEqual([]);
-    expect(storedIds()).toEqual(agreed);
-    expect([firstTimers.periodic(), secondTimers.periodic()]).toEqual([2, 0]);
-  });
-
-  it('go on with the downloads of a tab that closes, in another, from their progress', async () => {
-    const { first, second, firstTab, secondTimers } = await twoTabs();
-    await second.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
-    await vi.advanceTimersByTimeAsync(1010);
-    expect(first.downloads[0]?.progress).toBe(4 / 25);
-    expect(secondTimers.periodic()).toBe(0);
-    firstTab.close();
-    await vi.advanceTimersByTimeAsync(1);
-
-    // It goes on from the progress last told (at most a tenth of a second old), not from the start.
-    expect(secondTimers.periodic()).toBe(1);
-    expect(second.downloads[0]?.progress).toBeGreaterThanOrEqual(3 / 25);
-    await vi.advanceTimersByTimeAsync(6250);
-    await settle();
-    expect(second.activeDownloads).toEqual([]);
-    expect(storedTexts()?.[0]).toContain('"status":"completed"');
-    // A tab opened now follows the one that holds the list.
-    expect(ids(second)).toEqual(['dl_1718000000305', ...kDemoIds]);
-  });
-
-  it('name a new download clear of what the other tab holds, as last told, and go on doing so once one tab is left', async () => {
-    const { first, second, firstTab } = await twoTabs();
-    const start = (store: MediaDownloaderService) => store.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
-    const newest = (store: MediaDownloaderService) => [store.downloads[0]?.id, store.downloads[0]?.title];
-    await start(second);
-    await vi.advanceTimersByTimeAsync(200);
-    // Ten seconds on the file names come round to the same digits.
-    nowMicros = kNow + 10_000_000;
-    await start(first);
-    expect(newest(first)).toEqual(['dl_1718000010305', 'Media_YouTube_305_2.mp4']);
-    await vi.advanceTimersByTimeAsync(200);
-
-    await start(second);
-    // The second tab shows its download at once, under the names the writer then keeps.
-    expect(newest(second)).toEqual(['dl_1718000010306', 'Media_YouTube_305_3.mp4']);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(newest(first)).toEqual(['dl_1718000010306', 'Media_YouTube_305_3.mp4']);
-
-    firstTab.close();
-    await vi.advanceTimersByTimeAsync(1);
-    await start(second);
-    expect(newest(second)).toEqual(['dl_1718000010307', 'Media_YouTube_305_4.mp4']);
-  });
-
-  it('ignore messages that are not theirs', async () => {
-    const { first, secondTab } = await twoTabs();
-    const before = first.snapshot;
-    const writes = countEntryWrites();
-    const junk = [null, 'hello', { kind: 'state', tab: 1 }, { kind: 'start', tab: 'x', seq: -1, record: '{}' }, { kind: 'start', tab: 'x', seq: 1, record: 'not json' }, { kind: 'delete', tab: 'x' }];
-    for (const message of junk) secondTab.link.post(message);
-    await vi.advanceTimersByTimeAsync(10);
-    expect(first.snapshot).toBe(before);
-    expect(writes()).toBe(0);
   });
 });

@@ -1,0 +1,61 @@
+import type { TabLink } from '../tabLink';
+
+/** One tab of `fakeTabs`: its link, and the means to close it as the browser does. */
+export interface FakeTab {
+  readonly link: TabLink;
+  close(): void;
+}
+
+/**
+ * Tabs of one browser over one localStorage: a lock that the first tab takes and that passes to
+ * the longest waiting tab when its holder closes, and messages delivered to every other open tab
+ * a moment later, as the browser does.
+ */
+export function fakeTabs(): { open: () => FakeTab } {
+  interface Tab {
+    open: boolean;
+    listeners: ((message: unknown) => void)[];
+    closers: (() => void)[];
+    becomeWriter: (() => void) | null;
+  }
+  const tabs: Tab[] = [];
+  let holder: Tab | null = null;
+  const waiting: Tab[] = [];
+  return {
+    open(): FakeTab {
+      const tab: Tab = { open: true, listeners: [], closers: [], becomeWriter: null };
+      tabs.push(tab);
+      const link: TabLink = {
+        claimWriter(onWriter, onFollower) {
+          tab.becomeWriter = onWriter;
+          if (holder === null) {
+            holder = tab;
+            onWriter();
+          } else {
+            onFollower();
+            waiting.push(tab);
+          }
+        },
+        post(message) {
+          const copy = structuredClone(message);
+          for (const other of tabs) {
+            if (other === tab) continue;
+            setTimeout(() => {
+              if (other.open) for (const listener of other.listeners) listener(copy);
+            }, 0);
+          }
+        },
+        listen: (listener) => tab.listeners.push(listener),
+        onClose: (callback) => tab.closers.push(callback),
+      };
+      const close = () => {
+        for (const closer of tab.closers) closer();
+        tab.open = false;
+        if (holder !== tab) return;
+        holder = waiting.shift() ?? null;
+        holder?.becomeWriter?.();
+      };
+      return { link, close };
+    },
+  };
+}

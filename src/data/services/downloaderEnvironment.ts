@@ -1,0 +1,31 @@
+import { afterNextPaint } from '../../core/platform/afterNextPaint';
+import { systemClock, type Clock } from '../../core/platform/clock';
+import { obtainPreferencesStore, type KeyValueStore } from '../../core/platform/keyValueStore';
+import { systemRandom, type RandomSource } from '../../core/platform/random';
+import type { TabLink } from '../../core/platform/tabLink';
+import { systemTimers, type Timers } from '../../core/platform/timers';
+import { kStorageKey, kUnreadableStorageKey } from './storedList';
+
+/** The device's facilities the store and engine use; tests and benchmarks pass their own. */
+export interface DownloaderEnvironment {
+  clock: Clock;
+  timers: Timers;
+  random: RandomSource;
+  obtainStore: () => Promise<KeyValueStore>;
+  /** The other tabs of the web app; none when absent. */
+  tabs?: TabLink;
+  /**
+   * Holds each write of the list until `begin` is called. The app's waits for the next paint, so
+   * that encoding and writing every record never delays the frame that shows a change; without
+   * it a write begins at once.
+   */
+  beforeWrite?: (begin: () => void) => void;
+}
+
+export const systemDownloaderEnvironment: DownloaderEnvironment = {
+  clock: systemClock,
+  timers: systemTimers,
+  random: systemRandom,
+  obtainStore: () => obtainPreferencesStore([kStorageKey, kUnreadableStorageKey]),
+  beforeWrite: afterNextPaint,
+};

@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest';
+import { soleTab, type TabLink } from '../../core/platform/tabLink';
+import { fakeTabs } from '../../core/platform/testing/fakeTabs';
+import { systemTimers, type Timers } from '../../core/platform/timers';
+import { countEntryWrites, freshStorePerTest, kDemoIds, kNow, newStore, obtainWebStore, option, settle, storedIds, storedTexts, testTime } from '../testing/storeHarness';
+import type { MediaDownloaderService } from './mediaDownloaderService';
+
+freshStorePerTest();
+
+/** A platform's timers that count the periodic ones it starts: one per download it runs. */
+function countingTimers(): { timers: Timers; periodic: () => number } {
+  let periodic = 0;
+  return {
+    timers: {
+      ...systemTimers,
+      periodic: (ms, callback) => {
+        periodic++;
+        return systemTimers.periodic(ms, callback);
+      },
+    },
+    periodic: () => periodic,
+  };
+}
+
+describe('tabs', () => {
+  async function twoTabs() {
+    const browser = fakeTabs();
+    const [firstTab, secondTab] = [browser.open(), browser.open()];
+    const [firstTimers, secondTimers] = [countingTimers(), countingTimers()];
+    const first = newStore(obtainWebStore, { tabs: firstTab.link, timers: firstTimers.timers });
+    const second = newStore(obtainWebStore, { tabs: secondTab.link, timers: secondTimers.timers });
+    await first.init();
+    await Promise.all([second.init(), vi.advanceTimersByTimeAsync(10)]);
+    return { first, second, firstTab, secondTab, firstTimers, secondTimers };
+  }
+  const ids = (store: MediaDownloaderService) => store.downloads.map((d) => d.id);
+
+  it('share one list: starts in both and a delete in one show in both, each download run by one tab, and all of it stored', async () => {
+    const { first, second, firstTimers, secondTimers } = await twoTabs();
+    expect(ids(second)).toEqual(kDemoIds);
+
+    await first.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    testTime.nowMicros += 1000;
+    const fromSecond = await second.startDownload('TikTok', option('720p HD'), 'https://vm.tiktok.com/two');
+    expect(second.downloads[0]).toBe(fromSecond);
+    await second.deleteItem(second.downloads.find((d) => d.id === 'demo_2') ?? 'demo_2');
+    // The second tab shows its own changes at once.
+    expect(ids(second)).toEqual(['dl_1718000000306', 'demo_1', 'demo_3']);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    const agreed = ['dl_1718000000306', 'dl_1718000000305', 'demo_1', 'demo_3'];
+    expect(ids(first)).toEqual(agreed);
+    expect(ids(second)).toEqual(agreed);
+    // Progress shows in the follower too, a tenth of a second behind at most.
+    expect(second.downloads[0]?.progress).toBeGreaterThanOrEqual((first.downloads[0]?.progress ?? 0) - 1 / 25);
+    expect(second.downloads[0]?.progress).toBeGreaterThan(0);
+
+    await vi.advanceTimersByTimeAsync(6000);
+    await settle();
+    expect(first.activeDownloads).toEqual([]);
+    expect(second.activeDownloads).toEqual([]);
+    expect(storedIds()).toEqual(agreed);
+    expect([firstTimers.periodic(), secondTimers.periodic()]).toEqual([2, 0]);
+  });
+
+  it('go on with the downloads of a tab that closes, in another, from their progress', async () => {
+    const { first, second, firstTab, secondTimers } = await twoTabs();
+    await second.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(first.downloads[0]?.progress).toBe(4 / 25);
+    expect(secondTimers.periodic()).toBe(0);
+    firstTab.close();
+    await vi.advanceTimersByTimeAsync(1);
+
+    // It goes on from the progress last told (at most a tenth of a second old), not from the start.
+    expect(secondTimers.periodic()).toBe(1);
+    expect(second.downloads[0]?.progress).toBeGreaterThanOrEqual(3 / 25);
+    await vi.advanceTimersByTimeAsync(6250);
+    await settle();
+    expect(second.activeDownloads).toEqual([]);
+    expect(storedTexts()?.[0]).toContain('"status":"completed"');
+    // A tab opened now follows the one that holds the list.
+    expect(ids(second)).toEqual(['dl_1718000000305', ...kDemoIds]);
+  });
+
+  it('name a new download clear of what the other tab holds, as last told, and go on doing so once one tab is left', async () => {
+    const { first, second, firstTab } = await twoTabs();
+    const start = (store: MediaDownloaderService) => store.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
+    const newest = (store: MediaDownloaderService) => [store.downloads[0]?.id, store.downloads[0]?.title];
+    await start(second);
+    await vi.advanceTimersByTimeAsync(200);
+    // Ten seconds on the file names come round to the same digits.
+    testTime.nowMicros = kNow + 10_000_000;
+    await start(first);
+    expect(newest(first)).toEqual(['dl_1718000010305', 'Media_YouTube_305_2.mp4']);
+    await vi.advanceTimersByTimeAsync(200);
+
+    await start(second);
+    // The second tab shows its download at once, under the names the writer then keeps.
+    expect(newest(second)).toEqual(['dl_1718000010306', 'Media_YouTube_305_3.mp4']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(newest(first)).toEqual(['dl_1718000010306', 'Media_YouTube_305_3.mp4']);
+
+    firstTab.close();
+    await vi.advanceTimersByTimeAsync(1);
+    await start(second);
+    expect(newest(second)).toEqual(['dl_1718000010307', 'Media_YouTube_305_4.mp4']);
+  });
+
+  it('ignore messages that are not theirs', async () => {
+    const { first, secondTab } = await twoTabs();
+    const before = first.snapshot;
+    const writes = countEntryWrites();
+    const junk = [null, 'hello', { kind: 'state', tab: 1 }, { kind: 'start', tab: 'x', seq: -1, record: '{}' }, { kind: 'start', tab: 'x', seq: 1, record: 'not json' }, { kind: 'delete', tab: 'x' }];
+    for (const message of junk) secondTab.link.post(message);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(first.snapshot).toBe(before);
+    expect(writes()).toBe(0);
+  });
+
+  it('keep what a tab does before it knows whether it holds the list, less an own start deleted meanwhile, and run it once it does', async () => {
+    // The lock is granted a moment later, as the browser's is.
+    const late: TabLink = {
+      ...soleTab,
+      claimWriter: (onWriter) => {
+        setTimeout(onWriter, 50);
+      },
+    };
+    const store = newStore(obtainWebStore, { tabs: late });
+    const init = store.init();
+    const kept = await store.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    testTime.nowMicros += 1000;
+    const dropped = await store.startDownload('YouTube', option('720p HD'), 'https://youtu.be/two');
+    await store.deleteItem(dropped);
+    expect(ids(store)).toEqual([kept.id]);
+    expect(store.isSettled).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(50);
+    await init;
+    expect(ids(store)).toEqual([kept.id, ...kDemoIds]);
+    expect(storedIds()).toEqual([kept.id, ...kDemoIds]);
+    await vi.advanceTimersByTimeAsync(6250);
+    await settle();
+    expect(store.activeDownloads).toEqual([]);
+    expect(store.isSettled).toBe(true);
+  });
+});

@@ -1,0 +1,172 @@
+import { DownloadItem, updateRecord } from '../models/downloadItem';
+import { indexOfTapped, sameDownload } from './sameDownload';
+import type { StoreContext, StoreRole } from './storeRole';
+import type { TabMessage } from './tabMessages';
+
+/** A change made in a tab that does not hold the list, until the writer has taken it. */
+type PendingChange =
+  | { readonly kind: 'start'; readonly seq: number; readonly record: DownloadItem }
+  | { readonly kind: 'delete'; readonly seq: number; readonly id: string; readonly text: string };
+
+/**
+ * A tab that does not hold the list: it shows the writer's list as last told, with its own
+ * changes on top until the writer has taken them, and sends those changes to the writer. Before
+ * it knows whether another tab holds the list (until `join`), it keeps its changes and sends nothing.
+ */
+export class FollowerRole implements StoreRole {
+  private readonly _context: StoreContext;
+  /** Another tab holds the list: changes are sent to it. */
+  private _joined = false;
+  private _nextSeq = 1;
+  /** Changes the writer has not yet taken, oldest first. */
+  private _pending: PendingChange[] = [];
+  /** The writer's list, as last told. */
+  private _mirror: DownloadItem[] = [];
+  private _writerTab: string | null = null;
+
+  constructor(context: StoreContext) {
+    this._context = context;
+  }
+
+  /** Whether another tab was found to hold the list. */
+  get joined(): boolean {
+    return this._joined;
+  }
+
+  get isSettled(): boolean {
+    return this._pending.length === 0;
+  }
+
+  /** Another tab holds the list: asks it for the list. */
+  join(): void {
+    this._joined = true;
+    this._context.tabs.post({ kind: 'hello', tab: this._context.tabId } satisfies TabMessage);
+  }
+
+  start(record: DownloadItem): Promise<void> {
+    const change: PendingChange = { kind: 'start', seq: this._nextSeq++, record };
+    this._pending.push(change);
+    this._showOwn();
+    this._send(change);
+    return Promise.resolve();
+  }
+
+  delete(target: DownloadItem | string, matches: (record: DownloadItem) => boolean): Promise<void> {
+    const ownStart = this._pending.find((c) => c.kind === 'start' && matches(c.record));
+    if (ownStart !== undefined && !this._joined) {
+      // Not sent yet: it is simply not sent.
+      this._pending = this._pending.filter((c) => c !== ownStart);
+    } else {
+      const id = typeof target === 'string' ? target : target.id;
+      const text = typeof target === 'string' ? '' : target.toJsonText();
+      const change: PendingChange = { kind: 'delete', seq: this._nextSeq++, id, text };
+      this._pending.push(change);
+      this._send(change);
+    }
+    this._showOwn();
+    return Promise.resolve();
+  }
+
+  retryLoad(): void {
+    if (!this._joined) return;
+    this._context.tabs.post({ kind: 'retry', tab: this._context.tabId } satisfies TabMessage);
+  }
+
+  prepareToName(): void {
+    // The list shown is put in place whole at each message from the writer, which drops its
+    // names: made ahead, they would seldom last until the tap.
+  }
+
+  receive(message: TabMessage): void {
+    if (message.kind === 'state' && this._joined) this._follow(message);
+  }
+
+  changed(): void {
+    // Nobody follows a follower.
+  }
+
+  closing(): void {
+    // Its changes went out as they were made; what the writer has not taken goes to the next one.
+  }
+
+  private _send(change: PendingChange): void {
+    if (!this._joined) return;
+    const { tabs, tabId } = this._context;
+    const message: TabMessage =
+      change.kind === 'start'
+        ? { kind: 'start', tab: tabId, seq: change.seq, record: change.record.toJsonText() }
+        : { kind: 'delete', tab: tabId, seq: change.seq, id: change.id, record: change.text };
+    tabs.post(message);
+  }
+
+  private _showOwn(): void {
+    this._context.change((list) => {
+      list.replace(this._shown());
+    });
+  }
+
+  /** The list shown: own starts not yet in the writer's list, then the writer's, less own deletes. */
+  private _shown(): DownloadItem[] {
+    let shown = this._mirror;
+    const starts: DownloadItem[] = [];
+    for (const change of this._pending) {
+      if (change.kind === 'start') {
+        if (!shown.some((r) => sameDownload(r, change.record))) starts.unshift(change.record);
+      } else {
+        const at = indexOfTapped(shown, change.id, change.text);
+        if (at >= 0) shown = shown.filter((_, i) => i !== at);
+        const own = starts.findIndex((r) => r.id === change.id);
+        if (own >= 0) starts.splice(own, 1);
+      }
+    }
+    return [...starts, ...shown];
+  }
+
+  private _follow(state: Extract<TabMessage, { kind: 'state' }>): void {
+    const { tabId } = this._context;
+    const acked = state.acks[tabId] ?? 0;
+    this._pending = this._pending.filter((c) => c.seq > acked);
+    if (state.tab !== this._writerTab) {
+      this._writerTab = state.tab;
+      // A new writer has not seen what the last one had not yet taken.
+      for (const change of this._pending) this._send(change);
+    }
+    this._mirror = this._reconcile(state.records);
+    this._context.change((list) => {
+      list.replace(this._shown());
+      list.keep([...state.kept]);
+      list.setLoadState(state.loadState);
+      list.setMemoryOnly(state.memoryOnly);
+      list.setSaveProblem(state.saveProblem);
+      if (state.loadState === 'ready') list.markInitialized();
+    });
+    if (this._context.list.isInitialized) this._context.ready();
+  }
+
+  /** The writer's records as objects, keeping this tab's object for each record it shows already. */
+  private _reconcile(texts: readonly string[]): DownloadItem[] {
+    const known = new Map<string, DownloadItem[]>();
+    for (const record of this._mirror) {
+      const same = known.get(record.id);
+      if (same === undefined) known.set(record.id, [record]);
+      else same.push(record);
+    }
+    const records: DownloadItem[] = [];
+    for (const text of texts) {
+      let told: DownloadItem;
+      try {
+        told = DownloadItem.fromJsonText(text);
+      } catch {
+        continue;
+      }
+      const mine = known.get(told.id)?.shift();
+      if (mine !== undefined && sameDownload(mine, told)) {
+        if (mine.toJsonText() !== text) updateRecord(mine, { progress: told.progress, speedMbps: told.speedMbps, status: told.status });
+        records.push(mine);
+      } else {
+        records.push(told);
+      }
+    }
+    return records;
+  }
+}
