@@ -2,7 +2,7 @@ import type { DownloadsSnapshot } from '../../data/services/mediaDownloaderServi
 import { Icon } from './Icon';
 import { RetryButton } from './RetryButton';
 import styles from './StoredListNotice.module.css';
-import { kErrorIcon } from './icons';
+import { kErrorIcon } from './laterIcons';
 
 
 export interface StoredListNoticeProps {

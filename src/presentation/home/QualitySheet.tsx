@@ -9,7 +9,8 @@ import { useModal } from '../common/useModal';
 import { IconButton } from './IconButton';
 import styles from './QualitySheet.module.css';
 import type { SheetEntrance } from './sheetEntrance';
-import { kAudioTrackIcon, kDownloadCircleIcon, kDownloadIcon, kVideocamIcon } from '../common/icons';
+import { kDownloadIcon } from '../common/icons';
+import { kAudioTrackIcon, kDownloadCircleIcon, kVideocamIcon } from '../common/laterIcons';
 
 
 export interface QualitySheetProps {

@@ -4,7 +4,8 @@ import type { DownloadItem } from '../../data/models/downloadItem';
 import { useRenderProbe } from '../common/renderProbe';
 import { kPlatformNames, kQualityLabels, kSizeTexts } from '../common/sampleValues';
 import styles from './LibraryCard.module.css';
-import { kMusicNoteIcon, kPlayCircleIcon } from '../common/icons';
+import { kMusicNoteIcon } from '../common/icons';
+import { kPlayCircleIcon } from '../common/laterIcons';
 
 /** Width to height of a card (the style sheet's aspect ratio). */
 export const kLibraryCardRatio = 0.82;

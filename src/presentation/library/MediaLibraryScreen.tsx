@@ -7,7 +7,7 @@ import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList } from '../common/VirtualList';
 import { kLibraryCardRatio, LibraryCard, LibraryCardSample, type LibraryCardRoom } from './LibraryCard';
 import styles from './MediaLibraryScreen.module.css';
-import { kVideoLibraryOutlinedIcon } from '../common/icons';
+import { kVideoLibraryOutlinedIcon } from '../common/laterIcons';
 
 const kTitle = 'Biblioteca Multimedia';
 /** The gap between cards, across and down (the style sheet's column gap). */

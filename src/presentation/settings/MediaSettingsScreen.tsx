@@ -8,7 +8,7 @@ import { useUiContext } from '../common/UiHost';
 import type { UiContext } from '../common/uiContext';
 import { UpdateCheckerService } from '../updateCheck/updateCheckerService';
 import styles from './MediaSettingsScreen.module.css';
-import { kChevronIcon, kFolderIcon, kSyncIcon } from '../common/icons';
+import { kChevronIcon, kFolderIcon, kSyncIcon } from '../common/laterIcons';
 
 /** Tab 3: two switches kept in memory only, the destination folder and the update check. */
 export function MediaSettingsScreen() {

@@ -1,6 +1,6 @@
 import { systemUrlLauncher } from '../../core/platform/urlLauncher';
 import { Icon } from '../common/Icon';
-import { kSystemUpdateIcon } from '../common/icons';
+import { kSystemUpdateIcon } from '../common/laterIcons';
 import styles from './UpdateDialog.module.css';
 import { isSecureOrLoopbackUrl } from './updateServiceUrl';
 
