@@ -94,22 +94,15 @@ export function lintConfig(root) {
         'import-x/no-nodejs-modules': 'error',
       },
     },
-    // The first screen (the frame and the home tab) is drawn before the component library has
-    // loaded: plain elements and style sheets only; so is the quality sheet.
-    // The tab screens behind it are plain too, and have no library theme around them.
+    // Every part of the app is drawn with plain elements and CSS modules: no component library
+    // or style engine comes back in.
     {
-      files: [
-        'src/*.tsx',
-        'src/presentation/home/**',
-        'src/presentation/{downloads,library,settings}/**',
-        'src/presentation/common/{Hint,Divider,Icon,UiHost,SaveProblemMessages,DownloadAnnouncer,downloaderService,readyMark}.ts{,x}',
-        'src/presentation/common/{ScreenRoot,TitleBar,VirtualList,EmptyState,StoredListNotice,Overlaid}.tsx',
-      ],
+      files: ['src/**'],
       ignores: kTestFiles,
       rules: {
         'no-restricted-imports': [
           'error',
-          { patterns: [{ group: ['@mui/*', '@emotion/*'], message: 'The first screen and the tab screens are drawn without the component library: use plain elements and a CSS module.' }] },
+          { patterns: [{ group: ['@mui/*', '@emotion/*'], message: "The app is drawn with plain elements and CSS modules over the theme's custom properties." }] },
         ],
       },
     },

@@ -36,6 +36,9 @@ test('every screen, the quality sheet and the update check run under the policy 
   // Scripts from the app's origin, and inline only the page's own, by its hash.
   expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/]+=*';/);
   expect(await page.locator('script:not([src])').count()).toBe(1);
+  // Style sheets from the app's origin only: the served page carries no inline style at all.
+  expect(policy).toContain("style-src 'self';");
+  expect(await answer?.text()).not.toMatch(/<style|\sstyle=/);
   expect(answer?.headers()).toMatchObject({
     'content-security-policy': `${policy}; frame-ancestors 'none'`,
     'x-content-type-options': 'nosniff',

@@ -98,7 +98,7 @@ test('a sheet whose code cannot be fetched ends the analysis with a red message;
   const message = page.getByText('No se pudo abrir la selección de calidad. Inténtalo de nuevo.');
   await expect(message).toBeVisible();
   // The failure tone: red 800 under white text.
-  const bar = page.locator('.MuiSnackbarContent-root');
+  const bar = page.locator('[data-message-tone]');
   await expect(bar).toHaveCSS('background-color', 'rgb(198, 40, 40)');
   await expect(processButton(page)).toHaveAttribute('aria-busy', 'false');
   await expect(page.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeEnabled();

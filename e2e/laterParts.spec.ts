@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { kStoredListEntry } from '../src/data/testing/downloadRecords';
-import { deleteWhileStorageIsFull, tabButton, tabScreen } from './support/app';
+import { tabButton, tabScreen } from './support/app';
 import { collectPageErrors, saveScreenshot } from './support/pageErrors';
 
 // The host's answers are what these tests change: no service worker answers in its place.
@@ -122,16 +122,6 @@ test.describe('a part of the app that cannot be loaded', () => {
       expect(errors).toEqual([]);
     });
   }
-
-  test('the code of message bars and dialogs answers 404: "the storage is full" is still told', async ({ page }) => {
-    const errors = collectErrors(page);
-    await breakFiles(page, builtFile('HostOverlays', 'js'), 404);
-    await page.goto('/');
-    await deleteWhileStorageIsFull(page);
-    await saveScreenshot(page, 'part-failed-message');
-    await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
-    expect(errors).toEqual([]);
-  });
 
   test('a page whose build the host no longer serves still reads the clipboard', async ({ page, context }) => {
     const errors = collectErrors(page);

@@ -98,25 +98,19 @@ for (const shape of kShapes) {
         await page.evaluate(() => navigator.clipboard.writeText(''));
         await page.getByRole('button', { name: 'Pegar del portapapeles' }).click();
         await expect(page.getByText('El portapapeles está vacío')).toBeVisible();
-        await look(page, `message-${tag}`, '.MuiSnackbar-root');
+        await look(page, `message-${tag}`, '[data-message-tone]');
         expect(errors).toEqual([]);
       });
 
-      test('a section whose code cannot be loaded, and a message bar drawn without the component library', async ({ page, context }) => {
+      test('a section whose code cannot be loaded', async ({ page, context }) => {
         const errors = collectPageErrors(page, (text) => text.startsWith('Failed to load resource'));
         // The host refuses them to the offline worker's install too, which would fetch them for the page.
-        await context.route(/\/assets\/(DownloadsScreen|HostOverlays)-[\w-]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+        await context.route(/\/assets\/DownloadsScreen-[\w-]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
         await page.goto('/');
         await tabButton(page, 'Cola').click();
         await expect(tabScreen(page, 'Cola').getByRole('button', { name: 'Reintentar' })).toBeVisible({ timeout: 15_000 });
         await look(page, `part-failed-${tag}`);
 
-        await tabButton(page, 'Descargar').click();
-        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-        await page.evaluate(() => navigator.clipboard.writeText(''));
-        await page.getByRole('button', { name: 'Pegar del portapapeles' }).click();
-        await expect(page.getByRole('status').getByText('El portapapeles está vacío')).toBeVisible();
-        await look(page, `message-plain-${tag}`, 'p[role="status"]');
         expect(errors).toEqual([]);
       });
 
@@ -170,13 +164,13 @@ for (const shape of kShapes) {
 
         await check.click();
         await expect(page.getByText('¡Tienes la versión más reciente (1.0.0)!')).toBeVisible();
-        await look(page, `update-up-to-date-${tag}`, '.MuiSnackbar-root');
+        await look(page, `update-up-to-date-${tag}`, '[data-message-tone]');
         await expect(page.getByText('¡Tienes la versión más reciente (1.0.0)!')).toBeHidden({ timeout: 6000 });
 
         answer = (route) => route.fulfill({ status: 503, body: '' });
         await check.click();
         await expect(page.getByText(/^No se pudo verificar actualizaciones: /)).toBeVisible();
-        await look(page, `update-failed-${tag}`, '.MuiSnackbar-root');
+        await look(page, `update-failed-${tag}`, '[data-message-tone]');
         await expect(page.getByText(/^No se pudo verificar actualizaciones: /)).toBeHidden({ timeout: 6000 });
 
         answer = (route) =>

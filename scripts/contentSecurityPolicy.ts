@@ -12,16 +12,15 @@ export function inlineScriptSource(script: string): string {
 /**
  * The policy for a build that asks the update service at `serviceUrl`. Scripts from the app's own
  * origin, and inline only the page's own small script that keeps a press made before the app has
- * started, allowed by its hash. Styles may be inline: the style engine inserts <style> elements
- * as the app runs and the page carries its critical CSS inline (see
- * docs/decisions/content-security-policy-one-hashed-script.md).
+ * started, allowed by its hash. Style sheets from the app's own origin only: the served HTML has
+ * no <style> element and no style attribute (styles that code sets through the DOM stay allowed).
  */
 export function contentSecurityPolicy(serviceUrl: string): string {
   const serviceOrigin = new URL(serviceUrl).origin;
   return [
     "default-src 'self'",
     `script-src 'self' ${inlineScriptSource(kEarlyPressScript)}`,
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     `connect-src 'self' ${serviceOrigin}`,
     "font-src 'self'",
     "img-src 'self'",

@@ -53,12 +53,14 @@ for (const [density, factor] of Object.entries(densities)) {
 // The shortcuts (Cola, Biblioteca) show their tab's icon, white on a disc of the primary colour:
 // 96 px PNGs for the web app's manifest, vector drawables for the Android launcher.
 const primary = '#6366F1';
+// The outlines the app itself draws for those tabs.
+const appIcons = readFileSync('src/presentation/common/icons.ts', 'utf8');
 function glyphPath(icon) {
-  const match = /\bd: "([^"]+)"/.exec(readFileSync(`node_modules/@mui/icons-material/${icon}.js`, 'utf8'));
-  if (match === null) throw new Error(`no path in the ${icon} icon`);
+  const match = new RegExp(`export const ${icon} =\\s*'([^']+)'`).exec(appIcons);
+  if (match === null) throw new Error(`no outline named ${icon} in src/presentation/common/icons.ts`);
   return match[1];
 }
-for (const [tab, icon] of Object.entries({ cola: 'HourglassEmpty', biblioteca: 'VideoLibrary' })) {
+for (const [tab, icon] of Object.entries({ cola: 'kHourglassIcon', biblioteca: 'kVideoLibraryIcon' })) {
   const d = glyphPath(icon);
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="${primary}"/><path transform="translate(12 12)" fill="#FFFFFF" d="${d}"/></svg>`;
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: 96 } }).render().asPng();

@@ -103,7 +103,7 @@ describe('MediaMainShell', () => {
     expect(hasLeftApp()).toBe(true);
   });
 
-  // The screens behind the first one, with the component library, mount once the app is ready.
+  // The screens behind the first one mount once the app is ready.
   const hiddenScreens = () => ['Cola', 'Biblioteca', 'Ajustes'].map((label) => document.querySelector(`section[aria-label="${label}"]`)?.childElementCount);
   const slowStore = () => {
     let release = noop;

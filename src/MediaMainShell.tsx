@@ -13,9 +13,9 @@ import { Icon } from './presentation/common/Icon';
 import { PartBoundary } from './presentation/common/PartBoundary';
 import { markReadyOnceLoaded } from './presentation/common/readyMark';
 import { retryablePart } from './presentation/common/retryablePart';
-import { loadHostOverlays } from './presentation/common/UiHost';
 import { DownloadHomeScreen as HomeScreen, loadQualitySheet } from './presentation/home/DownloadHomeScreen';
 import styles from './MediaMainShell.module.css';
+import { kDownloadIcon, kHourglassIcon, kVideoLibraryIcon, kSettingsIcon, kSettingsOutlinedIcon } from './presentation/common/icons';
 
 // The home screen comes in the first bundle; the three screens behind it (with the component
 // library) load once the app is ready, and mount as soon as they arrive. A screen whose code cannot
@@ -32,16 +32,6 @@ const MediaSettingsScreen = memo(settingsPart.Part);
 /** What "Reintentar" loads again in each tab's section (the home screen has nothing to load). */
 const kReloads: readonly (() => void)[] = [noop, queuePart.reload, libraryPart.reload, settingsPart.reload];
 
-// The outlines of the tab icons (24 × 24).
-const kDownloadIcon = 'M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z';
-const kQueueIcon =
-  'M6 2v6h.01L6 8.01 10 12l-4 4 .01.01H6V22h12v-5.99h-.01L18 16l-4-4 4-3.99-.01-.01H18V2zm10 14.5V20H8v-3.5l4-4zm-4-5-4-4V4h8v3.5z';
-const kLibraryIcon =
-  'M4 6H2v14c0 1.1.9 2 2 2h14v-2H4zm16-4H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m-8 12.5v-9l6 4.5z';
-const kSettingsIcon =
-  'M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58c.18-.14.23-.41.12-.61l-1.92-3.32c-.12-.22-.37-.29-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54c-.04-.24-.24-.41-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58c-.18.14-.23.41-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6';
-const kSettingsOutlinedIcon =
-  'M19.43 12.98c.04-.32.07-.64.07-.98s-.03-.66-.07-.98l2.11-1.65c.19-.15.24-.42.12-.64l-2-3.46c-.09-.16-.26-.25-.44-.25-.06 0-.12.01-.17.03l-2.49 1c-.52-.4-1.08-.73-1.69-.98l-.38-2.65C14.46 2.18 14.25 2 14 2h-4c-.25 0-.46.18-.49.42l-.38 2.65c-.61.25-1.17.59-1.69.98l-2.49-1q-.09-.03-.18-.03c-.17 0-.34.09-.43.25l-2 3.46c-.13.22-.07.49.12.64l2.11 1.65c-.04.32-.07.65-.07.98s.03.66.07.98l-2.11 1.65c-.19.15-.24.42-.12.64l2 3.46c.09.16.26.25.44.25.06 0 .12-.01.17-.03l2.49-1c.52.4 1.08.73 1.69.98l.38 2.65c.03.24.24.42.49.42h4c.25 0 .46-.18.49-.42l.38-2.65c.61-.25 1.17-.59 1.69-.98l2.49 1q.09.03.18.03c.17 0 .34-.09.43-.25l2-3.46c.12-.22.07-.49-.12-.64zm-1.98-1.71c.04.31.05.52.05.73s-.02.43-.05.73l-.14 1.13.89.7 1.08.84-.7 1.21-1.27-.51-1.04-.42-.9.68c-.43.32-.84.56-1.25.73l-1.06.43-.16 1.13-.2 1.35h-1.4l-.19-1.35-.16-1.13-1.06-.43c-.43-.18-.83-.41-1.23-.71l-.91-.7-1.06.43-1.27.51-.7-1.21 1.08-.84.89-.7-.14-1.13c-.03-.31-.05-.54-.05-.74s.02-.43.05-.73l.14-1.13-.89-.7-1.08-.84.7-1.21 1.27.51 1.04.42.9-.68c.43-.32.84-.56 1.25-.73l1.06-.43.16-1.13.2-1.35h1.39l.19 1.35.16 1.13 1.06.43c.43.18.83.41 1.23.71l.91.7 1.06-.43 1.27-.51.7 1.21-1.07.85-.89.7zM12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4m0 6c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2';
 
 interface Tab {
   /** How addresses and shortcuts name it (`?tab=cola`). */
@@ -53,8 +43,8 @@ interface Tab {
 
 const kTabs: readonly Tab[] = [
   { name: 'descargar', label: 'Descargar', icon: kDownloadIcon, selectedIcon: kDownloadIcon },
-  { name: 'cola', label: 'Cola', icon: kQueueIcon, selectedIcon: kQueueIcon },
-  { name: 'biblioteca', label: 'Biblioteca', icon: kLibraryIcon, selectedIcon: kLibraryIcon },
+  { name: 'cola', label: 'Cola', icon: kHourglassIcon, selectedIcon: kHourglassIcon },
+  { name: 'biblioteca', label: 'Biblioteca', icon: kVideoLibraryIcon, selectedIcon: kVideoLibraryIcon },
   { name: 'ajustes', label: 'Ajustes', icon: kSettingsOutlinedIcon, selectedIcon: kSettingsIcon },
 ];
 
@@ -141,7 +131,7 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
       systemTimers.cancelDelay(latest);
       // The clipboard's plugin too: a page still running after a new build took the host's place
       // (or the offline worker's) then has every part it may ask for.
-      void Promise.allSettled([loadQualitySheet(), loadHostOverlays(), loadClipboardPlugin()]);
+      void Promise.allSettled([loadQualitySheet(), loadClipboardPlugin()]);
       // Its install fetches and caches every file of the build: after the start, when idle.
       registerOfflineWorkerWhenIdle();
       // Drawn in pieces between the browser's frames: a tap meanwhile is answered at once.

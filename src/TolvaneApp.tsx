@@ -5,8 +5,8 @@ import { SaveProblemMessages } from './presentation/common/SaveProblemMessages';
 
 /**
  * The application root: the message and dialog host (with the store's save messages), and the
- * shell (on the tab asked for). The page's baseline style is a plain style sheet (baseline.css);
- * the parts drawn with the component library bring its theme with them (LibraryTheme).
+ * shell (on the tab asked for). The theme is the page's: tokens.css and baseline.css, which the
+ * entry imports.
  */
 export function TolvaneApp({ initialTab }: MediaMainShellProps) {
   useEffect(() => {

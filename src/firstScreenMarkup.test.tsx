@@ -38,8 +38,8 @@ it('is the home tab alone, and hydrates as the app starts on it: no mismatch, it
   const container = document.createElement('div');
   document.body.append(container);
   const html = firstScreenMarkup();
-  // Plain elements and style sheets: nothing drawn by the component library or its style engine.
-  expect(html).not.toMatch(/class="[^"]*\b(Mui|css-)/);
+  // Styled by class only: the page's policy refuses a style attribute in the served HTML.
+  expect(html).not.toMatch(/\sstyle=/);
   container.innerHTML = html;
   const drawn = within(container);
   expect(drawn.getByRole('heading', { level: 1, name: 'Tolvane' })).toBeInTheDocument();

@@ -29,7 +29,7 @@ afterEach(() => {
   }
 });
 
-// The app loads the platform plugins, its dialogs, message bars, the quality sheet, the update
+// The app loads the platform plugins, the quality sheet, the update
 // checker and the screens behind the first one on their own. Loading them ahead keeps the tests'
 // timing free of module loading; the lazy boundaries still run as in the app.
 if (typeof window !== 'undefined') {
@@ -37,7 +37,6 @@ if (typeof window !== 'undefined') {
     await Promise.all([
       import('@capacitor/clipboard'),
       import('@capacitor/preferences'),
-      import('../src/presentation/common/HostOverlays'),
       import('../src/presentation/home/QualitySheet'),
       import('../src/presentation/downloads/DownloadsScreen'),
       import('../src/presentation/library/MediaLibraryScreen'),

@@ -101,7 +101,7 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
           const aStyle = getComputedStyle(a);
           const aRect = a.getBoundingClientRect();
           const aBox: Box = { left: aRect.left, top: aRect.top, right: aRect.right, bottom: aRect.bottom };
-          if (a !== el && a.matches('button, [role="button"], a[href], .MuiCard-root, article, [role="dialog"], .MuiSnackbarContent-root') && !scrolls(aStyle)) {
+          if (a !== el && a.matches('button, [role="button"], a[href], article, [role="dialog"], [data-message-tone]') && !scrolls(aStyle)) {
             if (!inside(visible, aBox) && !isEmpty(intersect(visible, aBox))) faults.push(`${describe(el)} sticks out of ${describe(a)}`);
           }
           if (clips(aStyle)) {

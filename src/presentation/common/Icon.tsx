@@ -8,8 +8,8 @@ export interface IconProps {
 }
 
 /**
- * A decorative icon drawn without the component library, for the first screen: hidden from
- * assistive technology (the control around it carries the name).
+ * A decorative icon (an outline from icons.ts): hidden from assistive technology (the control
+ * around it carries the name).
  */
 export function Icon({ path, className }: IconProps) {
   return (

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FailingStore } from '../../core/platform/testing/FailingStore';
-import { FixedColors } from '../../core/theme/palette';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { kQualityOptions } from '../../data/models/downloadItem';
 import { fakeClockAndFreshStorePerTest } from '../../core/platform/testing/fakeClock';
@@ -29,7 +28,7 @@ describe('SaveProblemMessages', () => {
     expect(screen.queryByRole('article', { name: 'One.mp4' })).not.toBeInTheDocument();
     const bar = screen.getByRole('alert');
     expect(bar.textContent).toBe(text);
-    expect(bar).toHaveStyle({ backgroundColor: FixedColors.red800 });
+    expect(bar).toHaveAttribute('data-message-tone', 'failure');
 
     // A download that runs meanwhile saves again and again: no new message in the same run.
     await act(async () => {

@@ -63,7 +63,7 @@ describe('UiHost', () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const handle = host().showDialog(() => <p>contenido</p>, { dismissible, label: 'Diálogo' });
     await advanceTime(0);
-    const backdrop = document.querySelector('.MuiBackdrop-root');
+    const backdrop = screen.getByRole('dialog', { name: 'Diálogo' }).previousElementSibling;
     if (backdrop === null) throw new Error('no backdrop');
     await user.click(backdrop);
     await advanceTime(500);

@@ -1,37 +1,7 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ChangeSource } from '../../core/changeSource';
-import { partLoader } from '../../core/platform/loadPart';
-import { PlainDialog } from './PlainDialog';
-import { PlainMessageBar } from './PlainMessageBar';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Dialog } from './Dialog';
+import { MessageBar } from './MessageBar';
 import type { DialogHandle, DialogOptions, MessageTone, UiContext } from './uiContext';
-
-// The code of dialogs and message bars is not needed by the first screen: it loads once the app
-// is idle, or when a screen that shows them is drawn, or at the latest with the first one shown.
-// It is drawn without a suspense boundary, which would show the first one late. A failed load is
-// tried again with the next message or dialog; meanwhile they are drawn with plain elements.
-let overlays: typeof import('./HostOverlays') | null = null;
-/** Told once the code has arrived, however the load was started. */
-const overlaysArrived = new ChangeSource();
-const overlaysLoader = partLoader(() => import('./HostOverlays'));
-export function loadHostOverlays(): Promise<typeof import('./HostOverlays')> {
-  return overlaysLoader().then((m) => {
-    if (overlays === null) {
-      overlays = m;
-      overlaysArrived.notifyListeners();
-    }
-    return m;
-  });
-}
-
-const subscribeToOverlays = (listener: () => void) => {
-  overlaysArrived.addListener(listener);
-  return () => {
-    overlaysArrived.removeListener(listener);
-  };
-};
-const loadedOverlays = () => overlays;
-/** The page drawn at build time holds no message or dialog. */
-const noOverlays = () => null;
 
 interface HostApi {
   showMessage: (text: string, tone?: MessageTone) => void;
@@ -89,29 +59,6 @@ export function UiHost({ children }: { children: ReactNode }) {
   );
 
   const current = messages[0];
-  const libraryDialogs = dialogs.filter((d) => d.options.plain !== true);
-  const wanted = libraryDialogs.length > 0 || current !== undefined;
-  // Followed as a store: code that arrives between a drawing and its effects (a load started
-  // earlier, when the app was ready) still draws what waits for it.
-  const loaded = useSyncExternalStore(subscribeToOverlays, loadedOverlays, noOverlays);
-  const [failed, setFailed] = useState(false);
-  // Each message or dialog asked for while the code is missing tries to load it once more.
-  const lastAsked = Math.max(current?.id ?? -1, libraryDialogs.at(-1)?.id ?? -1);
-  useEffect(() => {
-    if (lastAsked < 0 || overlays !== null) return;
-    let mounted = true;
-    loadHostOverlays().then(
-      () => undefined,
-      () => {
-        if (mounted) setFailed(true);
-      },
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [lastAsked]);
-  const shown = wanted ? loaded : null;
-  const plainInstead = shown === null && failed;
   const dismissCurrent = useCallback(() => {
     setMessages((queue) => queue.slice(1));
   }, []);
@@ -119,29 +66,12 @@ export function UiHost({ children }: { children: ReactNode }) {
   return (
     <HostContext value={api}>
       {children}
-      {dialogs.map((d) =>
-        d.options.plain === true ? (
-          <PlainDialog key={d.id} label={d.options.label}>
-            {d.content(d.close)}
-          </PlainDialog>
-        ) : plainInstead ? (
-          <PlainDialog key={d.id} label={d.options.label} background={d.options.background} onDismiss={d.options.dismissible ? d.close : undefined}>
-            {d.content(d.close)}
-          </PlainDialog>
-        ) : (
-          shown !== null && (
-            <shown.HostDialog key={d.id} options={d.options} close={d.close}>
-              {d.content(d.close)}
-            </shown.HostDialog>
-          )
-        ),
-      )}
-      {current !== undefined &&
-        (shown !== null ? (
-          <shown.HostMessageBar key={current.id} text={current.text} tone={current.tone} onDone={dismissCurrent} />
-        ) : (
-          plainInstead && <PlainMessageBar key={current.id} text={current.text} tone={current.tone} onDone={dismissCurrent} />
-        ))}
+      {dialogs.map((d) => (
+        <Dialog key={d.id} label={d.options.label} background={d.options.background} onDismiss={d.options.dismissible ? d.close : undefined}>
+          {d.content(d.close)}
+        </Dialog>
+      ))}
+      {current !== undefined && <MessageBar key={current.id} text={current.text} tone={current.tone} onDone={dismissCurrent} />}
     </HostContext>
   );
 }

@@ -16,11 +16,6 @@ export interface DialogOptions {
   label: string;
   /** The dialog's background colour; the theme's surface colour when absent. */
   background?: string;
-  /**
-   * Drawn with plain elements rather than the component library's dialog, in the drawing that
-   * follows the request: for a progress indicator, which cannot be dismissible.
-   */
-  plain?: boolean;
 }
 
 /**

@@ -7,7 +7,7 @@ import { Overlaid } from '../common/Overlaid';
 import { useRenderProbe } from '../common/renderProbe';
 import { kPlatformNames, kQualityLabels, pairings } from '../common/sampleValues';
 import styles from './ActiveDownloadCard.module.css';
-import { kDownloadingIcon } from './downloadsIcons';
+import { kDownloadingIcon } from '../common/laterIcons';
 
 /** The card's height at the default text size, where nothing has been measured. */
 export const kActiveCardHeight = 124;

@@ -9,7 +9,7 @@ import { Overlaid } from '../common/Overlaid';
 import { useRenderProbe } from '../common/renderProbe';
 import { kQualityLabels, kSizeTexts, pairings } from '../common/sampleValues';
 import styles from './CompletedDownloadCard.module.css';
-import { kCheckIcon, kDeleteIcon } from './downloadsIcons';
+import { kCheckIcon, kDeleteIcon } from '../common/laterIcons';
 
 /** The card's height at the default text size, where nothing has been measured (the style sheet's minimum). */
 export const kCompletedCardHeight = 76;

@@ -11,7 +11,7 @@ import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList, type PlacedRow, type RowKind } from '../common/VirtualList';
 import { ActiveDownloadCard, ActiveDownloadCardSample, kActiveCardHeight } from './ActiveDownloadCard';
 import { CompletedDownloadCard, CompletedDownloadCardSample, kCompletedCardHeight } from './CompletedDownloadCard';
-import { kDownloadDoneIcon } from './downloadsIcons';
+import { kDownloadDoneIcon } from '../common/laterIcons';
 import styles from './DownloadsScreen.module.css';
 
 const kTitle = 'Descargas';

@@ -10,7 +10,7 @@ import { focusRequests } from '../common/focusRequests';
 import { Icon } from '../common/Icon';
 import { useUiContext } from '../common/UiHost';
 import styles from './DownloadHomeScreen.module.css';
-import { homeIcons } from './homeIcons';
+import { kLightbulbIcon, kSaveAltIcon } from '../common/icons';
 import { IconButton } from './IconButton';
 import { LinkField } from './LinkField';
 import { PlatformTiles } from './PlatformTiles';
@@ -179,7 +179,7 @@ const HomeSheet = memo(function HomeSheet({ sheet, Sheet, actions }: { sheet: Op
 const TipCard = memo(function TipCard() {
   return (
     <div className={styles.tip}>
-      <Icon path={homeIcons.lightbulb} className={styles.tipIcon} />
+      <Icon path={kLightbulbIcon} className={styles.tipIcon} />
       <div>
         <h2 className={styles.tipTitle}>Descargas a Máxima Velocidad</h2>
         <p className={styles.line}>Copia cualquier enlace y pulsa &quot;Pegar&quot; para descargar en calidad original.</p>
@@ -197,7 +197,7 @@ const Header = memo(function Header({ onOpenQueue }: { onOpenQueue: () => void }
           <h1 className={styles.name}>Tolvane</h1>
           <span className={styles.badge}>ULTRA</span>
         </div>
-        <IconButton label="Abrir cola de descargas" icon={homeIcons.saveAlt} onClick={onOpenQueue} className={styles.queue} />
+        <IconButton label="Abrir cola de descargas" icon={kSaveAltIcon} onClick={onOpenQueue} className={styles.queue} />
       </div>
       <p className={styles.line}>Descarga videos y audios sin marcas de agua</p>
     </>

@@ -4,7 +4,7 @@ import styles from './IconButton.module.css';
 export interface IconButtonProps {
   /** The accessible name (the icon itself is decorative). */
   label: string;
-  /** The icon's outline (see homeIcons). */
+  /** The icon's outline (see icons.ts). */
   icon: string;
   onClick: () => void;
   /** Another class, for the colour and the margins. */

@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { Hint } from '../common/Hint';
 import { Icon } from '../common/Icon';
-import { homeIcons } from './homeIcons';
+import { kContentPasteIcon, kLinkIcon } from '../common/icons';
 import { IconButton } from './IconButton';
 import styles from './LinkField.module.css';
 
@@ -23,7 +23,7 @@ export const LinkField = memo(function LinkField({ value, onChange, onPaste }: L
   }, [onChange]);
   return (
     <div className={styles.field}>
-      <Icon path={homeIcons.link} />
+      <Icon path={kLinkIcon} />
       <input
         ref={input}
         className={styles.input}
@@ -41,7 +41,7 @@ export const LinkField = memo(function LinkField({ value, onChange, onPaste }: L
         }}
       />
       <Hint text="Pegar del portapapeles">
-        <IconButton label="Pegar del portapapeles" icon={homeIcons.contentPaste} onClick={onPaste} className={styles.paste} />
+        <IconButton label="Pegar del portapapeles" icon={kContentPasteIcon} onClick={onPaste} className={styles.paste} />
       </Hint>
     </div>
   );

@@ -1,28 +1,27 @@
 import { memo } from 'react';
-import { withAlpha } from '../../core/theme/palette';
 import { kNetworks } from '../../data/networks';
 import { Icon } from '../common/Icon';
-import { homeIcons } from './homeIcons';
+import { kCameraIcon, kLinkIcon, kMusicNoteIcon, kPlayArrowIcon, kPushPinIcon, kTagIcon } from '../common/icons';
 import styles from './PlatformTiles.module.css';
 
-/** Each network's icon; the names, their order and the colours come from the networks table. */
-const kNetworkIcons: Readonly<Record<string, string>> = {
-  Instagram: homeIcons.cameraAlt,
-  TikTok: homeIcons.musicNote,
-  YouTube: homeIcons.playArrow,
-  'Twitter / X': homeIcons.tag,
-  Pinterest: homeIcons.pushPin,
+/** Each network's icon and the class of its colour; the names and their order come from the networks table. */
+const kNetworkLooks: Readonly<Record<string, { icon: string; className: string | undefined }>> = {
+  Instagram: { icon: kCameraIcon, className: styles.instagram },
+  TikTok: { icon: kMusicNoteIcon, className: styles.tiktok },
+  YouTube: { icon: kPlayArrowIcon, className: styles.youtube },
+  'Twitter / X': { icon: kTagIcon, className: styles.twitter },
+  Pinterest: { icon: kPushPinIcon, className: styles.pinterest },
 };
 
 /** The grid of supported networks, three per row; the tiles do nothing when tapped. Drawn once. */
 export const PlatformTiles = memo(function PlatformTiles() {
   return (
     <ul className={styles.grid}>
-      {kNetworks.map(({ name, color }) => (
+      {kNetworks.map(({ name }) => (
         <li key={name}>
           <div className={styles.tile}>
-            <span className={styles.badge} style={{ color, backgroundColor: withAlpha(color, 40) }}>
-              <Icon path={kNetworkIcons[name] ?? homeIcons.link} />
+            <span className={`${styles.badge} ${kNetworkLooks[name]?.className ?? ''}`}>
+              <Icon path={kNetworkLooks[name]?.icon ?? kLinkIcon} />
             </span>
             <p className={styles.name}>{name}</p>
           </div>

@@ -1,6 +1,6 @@
 import { memo, type Ref } from 'react';
 import { Icon } from '../common/Icon';
-import { homeIcons } from './homeIcons';
+import { kBoltIcon } from '../common/icons';
 import styles from './ProcessButton.module.css';
 
 export interface ProcessButtonProps {
@@ -36,7 +36,7 @@ export const ProcessButton = memo(function ProcessButton({ busy, onPress, ref }:
       </span>
       <span className={styles.label}>
         <span className={styles.icon}>
-          <Icon path={homeIcons.bolt} />
+          <Icon path={kBoltIcon} />
         </span>
         PROCESAR ENLACE
       </span>

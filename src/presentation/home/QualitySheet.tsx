@@ -1,20 +1,17 @@
 import { createContext, memo, useCallback, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type RefObject, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { numberText } from '../../core/format/numberText';
-import { holdBackEntry } from '../../core/platform/backNavigation';
-import { systemTimers, type TimerHandle } from '../../core/platform/timers';
+import { systemTimers } from '../../core/platform/timers';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
 import { Divider } from '../common/Divider';
 import { Icon } from '../common/Icon';
+import { useModal } from '../common/useModal';
 import { IconButton } from './IconButton';
 import styles from './QualitySheet.module.css';
 import type { SheetEntrance } from './sheetEntrance';
+import { kDownloadIcon } from '../common/icons';
+import { kAudioTrackIcon, kDownloadCircleIcon, kVideocamIcon } from '../common/laterIcons';
 
-// The outlines of the sheet's icons (24 × 24), copied from the icon set.
-const kDownloadIcon = 'M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z';
-const kChooseIcon = 'M12 4c4.41 0 8 3.59 8 8s-3.59 8-8 8-8-3.59-8-8 3.59-8 8-8m0-2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 10V8h-2v4H8l4 4 4-4z';
-const kAudioIcon = 'M12 3v9.28c-.47-.17-.97-.28-1.5-.28C8.01 12 6 14.01 6 16.5S8.01 21 10.5 21c2.31 0 4.2-1.75 4.45-4H15V6h4V3z';
-const kVideoIcon = 'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11z';
 
 export interface QualitySheetProps {
   /** The network's display name, shown in the title. */
@@ -54,31 +51,6 @@ export const kClosingTapsMs = 300;
 /** A drag let go past this share of the sheet's height, or flung faster than this, closes it. */
 const kSwipeCloseShare = 0.52;
 const kSwipeCloseSpeed = 0.45; // px/ms
-
-// The open sheets, newest last. The newest one is modal: whatever else the page holds, the sheets
-// below included, is hidden from assistive technology and cannot take the focus.
-const openRoots: HTMLElement[] = [];
-/** Page parts hidden by an open sheet, with the aria-hidden value each had before. */
-const hiddenByUs = new Map<Element, string | null>();
-const kNeverHidden = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'TEMPLATE', 'NOSCRIPT']);
-
-function hideAllBut(top: HTMLElement | undefined): void {
-  for (const [el, before] of hiddenByUs) {
-    if (top !== undefined && el !== top && el.parentElement === document.body) continue;
-    // A sheet drawn ahead, then revealed while hidden by another, is the newest now.
-    if (before === null || el === top) el.removeAttribute('aria-hidden');
-    else el.setAttribute('aria-hidden', before);
-    hiddenByUs.delete(el);
-  }
-  if (top === undefined) return;
-  for (const el of document.body.children) {
-    if (el === top || hiddenByUs.has(el) || kNeverHidden.has(el.tagName)) continue;
-    hiddenByUs.set(el, el.getAttribute('aria-hidden'));
-    el.setAttribute('aria-hidden', 'true');
-  }
-}
-
-const kTabbable = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** Where a drag has put the sheet: following the finger, settling back, or left to its own animations. */
 function placePanel(node: HTMLElement | null, place: 'free' | 'settle' | number): void {
@@ -133,50 +105,15 @@ export function QualitySheet(props: QualitySheetProps) {
     latest.current = props;
   });
 
+  const closeNow = useCallback(() => {
+    closedNow.current = true;
+    setClosed(true);
+  }, []);
   // What the sheet means is live from the commit that reveals it: its back step is held and
-  // Escape closes it (a listener on the document, since the focus is not in it yet). Hiding the
-  // page from assistive technology and moving the focus in wait until the sheet has been drawn:
-  // focusing lays the page out at once, which would hold back the drawing that shows the sheet.
-  useLayoutEffect(() => {
-    const rootNode = root.current;
-    const panelNode = panel.current;
-    if (!open || rootNode === null || panelNode === null) return undefined;
-    openRoots.push(rootNode);
-    const closeNow = () => {
-      closedNow.current = true;
-      setClosed(true);
-    };
-    const release = holdBackEntry(closeNow);
-    // Only the newest sheet closes, and one Escape closes one sheet.
-    const onEscape = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || openRoots.at(-1) !== rootNode) return;
-      event.preventDefault();
-      closeNow();
-    };
-    document.addEventListener('keydown', onEscape);
-    // The focus stays in the newest sheet while it is open.
-    const keepFocus = (event: FocusEvent) => {
-      if (openRoots.at(-1) === rootNode && event.target instanceof Node && !rootNode.contains(event.target)) panelNode.focus();
-    };
-    document.addEventListener('focusin', keepFocus);
-    let pending: TimerHandle | undefined;
-    const frame = requestAnimationFrame(() => {
-      pending = systemTimers.delay(0, () => {
-        pending = undefined;
-        hideAllBut(openRoots.at(-1));
-        if (openRoots.at(-1) === rootNode && !panelNode.contains(document.activeElement)) panelNode.focus();
-      });
-    });
-    return () => {
-      document.removeEventListener('keydown', onEscape);
-      document.removeEventListener('focusin', keepFocus);
-      openRoots.splice(openRoots.indexOf(rootNode), 1);
-      hideAllBut(openRoots.at(-1));
-      cancelAnimationFrame(frame);
-      if (pending !== undefined) systemTimers.cancelDelay(pending);
-      release();
-    };
-  }, [open]);
+  // Escape closes it. Hiding the page from assistive technology and moving the focus in wait
+  // until the sheet has been drawn: focusing lays the page out at once, which would hold back the
+  // drawing that shows the sheet. The focus is the caller's to place when it closes.
+  useModal({ root, panel, open, onDismiss: closeNow, isolateAfterFrame: true, restoreFocus: false });
 
   // Timed before the browser draws it: its animations would otherwise start when first drawn.
   useLayoutEffect(() => {
@@ -203,11 +140,6 @@ export function QualitySheet(props: QualitySheetProps) {
     };
   }, [closing]);
 
-  const close = () => {
-    closedNow.current = true;
-    setClosed(true);
-  };
-
   // The content does not draw again when the sheet opens or closes, nor when the screen does:
   // at the reveal only the sheet's frame changes.
   const choose = useCallback((option: MediaQualityOption) => {
@@ -217,15 +149,6 @@ export function QualitySheet(props: QualitySheetProps) {
     setClosed(true);
     latest.current.onChoose(option);
   }, []);
-
-  /** Tabbing past either end of the sheet comes back in at the other. */
-  const wrapFocus = (toLast: boolean) => {
-    const node = panel.current;
-    if (node === null) return;
-    const tabbable = node.querySelectorAll<HTMLElement>(kTabbable);
-    const target = toLast ? tabbable[tabbable.length - 1] : tabbable[0];
-    (target ?? node).focus();
-  };
 
   // A swipe down: the sheet follows the finger (no drawing by React), and closes when let go far
   // or fast enough; its list scrolls first when it is scrolled down.
@@ -252,7 +175,7 @@ export function QualitySheet(props: QualitySheetProps) {
     const node = panel.current;
     if (d === null || d.dy === 0 || node === null) return;
     if (d.dy > node.offsetHeight * kSwipeCloseShare || d.speed > kSwipeCloseSpeed) {
-      close();
+      closeNow();
       return;
     }
     placePanel(node, 'settle');
@@ -266,13 +189,7 @@ export function QualitySheet(props: QualitySheetProps) {
       // Nothing that the sheet's content inherits changes at the reveal: that would style it anew.
       aria-hidden={revealed ? undefined : true}
     >
-      <div className={revealed ? styles.backdrop : `${styles.backdrop} ${styles.waiting}`} data-backdrop aria-hidden onClick={close} />
-      <div
-        tabIndex={open ? 0 : -1}
-        onFocus={() => {
-          wrapFocus(true);
-        }}
-      />
+      <div className={revealed ? styles.backdrop : `${styles.backdrop} ${styles.waiting}`} data-backdrop aria-hidden onClick={closeNow} />
       <div
         ref={panel}
         className={styles.panel}
@@ -292,12 +209,6 @@ export function QualitySheet(props: QualitySheetProps) {
           <SheetContent titleId={titleId} platform={platform} onChoose={choose} bodyRef={body} />
         </TakesFocus>
       </div>
-      <div
-        tabIndex={open ? 0 : -1}
-        onFocus={() => {
-          wrapFocus(false);
-        }}
-      />
     </div>,
     document.body,
   );
@@ -349,7 +260,7 @@ function QualityRow({ option, onChoose }: { option: MediaQualityOption; onChoose
       <span className={styles.kind}>
         <svg className={`${styles.kindIcon} ${isAudio ? styles.accent : styles.primary}`} viewBox="0 0 24 24" focusable="false" role="img">
           <title>{isAudio ? 'Audio' : 'Video'}</title>
-          <path d={isAudio ? kAudioIcon : kVideoIcon} />
+          <path d={isAudio ? kAudioTrackIcon : kVideocamIcon} />
         </svg>
       </span>
       <div className={styles.label}>
@@ -371,7 +282,7 @@ function ChooseButton({ option, onChoose }: { option: MediaQualityOption; onChoo
   return (
     <IconButton
       label={`Descargar ${option.label}`}
-      icon={kChooseIcon}
+      icon={kDownloadCircleIcon}
       onClick={() => {
         onChoose(option);
       }}

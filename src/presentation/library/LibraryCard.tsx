@@ -4,20 +4,19 @@ import type { DownloadItem } from '../../data/models/downloadItem';
 import { useRenderProbe } from '../common/renderProbe';
 import { kPlatformNames, kQualityLabels, kSizeTexts } from '../common/sampleValues';
 import styles from './LibraryCard.module.css';
+import { kMusicNoteIcon } from '../common/icons';
+import { kPlayCircleIcon } from '../common/laterIcons';
 
 /** Width to height of a card (the style sheet's aspect ratio). */
 export const kLibraryCardRatio = 0.82;
 
-// Outlines on a 24 × 24 grid, from the icon set the rest of the app uses.
-const kAudioIcon = 'M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3z';
-const kVideoIcon = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 14.5v-9l6 4.5z';
 
 /** The file's kind as a named image: the one part of the thumbnail read out. */
 function KindIcon({ audio }: { audio: boolean }) {
   return (
     <svg className={`${styles.kindIcon} ${audio ? styles.audio : styles.video}`} viewBox="0 0 24 24" role="img" focusable="false">
       <title>{audio ? 'Audio' : 'Video'}</title>
-      <path d={audio ? kAudioIcon : kVideoIcon} />
+      <path d={audio ? kMusicNoteIcon : kPlayCircleIcon} />
     </svg>
   );
 }

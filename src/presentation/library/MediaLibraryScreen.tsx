@@ -7,10 +7,9 @@ import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList } from '../common/VirtualList';
 import { kLibraryCardRatio, LibraryCard, LibraryCardSample, type LibraryCardRoom } from './LibraryCard';
 import styles from './MediaLibraryScreen.module.css';
+import { kVideoLibraryOutlinedIcon } from '../common/laterIcons';
 
 const kTitle = 'Biblioteca Multimedia';
-// An outline on a 24 × 24 grid, from the icon set the rest of the app uses.
-const kEmptyIcon = 'M4 6H2v14c0 1.1.9 2 2 2h14v-2H4zm16-4H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H8V4h12zM12 5.5v9l6-4.5z';
 /** The gap between cards, across and down (the style sheet's column gap). */
 const kGap = 12;
 /** Cards are at least this wide: two columns on a phone held upright, more as width allows. */
@@ -78,7 +77,7 @@ export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
           }}
           empty={
             <EmptyState
-              icon={kEmptyIcon}
+              icon={kVideoLibraryOutlinedIcon}
               title="No hay archivos descargados"
               body="Tus videos y audios sin conexión aparecerán aquí."
               loadState={snapshot.loadState}

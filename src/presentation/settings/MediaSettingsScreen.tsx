@@ -1,25 +1,20 @@
-import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useId, useRef, useState } from 'react';
 import { kAppVersion, kVersionCode } from '../../core/appVersion';
 import { noop } from '../../core/noop';
 import { Icon } from '../common/Icon';
 import { ScreenRoot } from '../common/ScreenRoot';
 import { TitleBar } from '../common/TitleBar';
-import { loadHostOverlays, useUiContext } from '../common/UiHost';
+import { useUiContext } from '../common/UiHost';
 import type { UiContext } from '../common/uiContext';
 import { UpdateCheckerService } from '../updateCheck/updateCheckerService';
 import styles from './MediaSettingsScreen.module.css';
-import { kChevronIcon, kFolderIcon, kSyncIcon } from './settingsIcons';
+import { kChevronIcon, kFolderIcon, kSyncIcon } from '../common/laterIcons';
 
 /** Tab 3: two switches kept in memory only, the destination folder and the update check. */
 export function MediaSettingsScreen() {
   const ui = useUiContext();
   const [autoDetectLinks, setAutoDetectLinks] = useState(true);
   const [notifyOnComplete, setNotifyOnComplete] = useState(true);
-  // The dialogs' code loads as this screen is drawn, for the update check's answer.
-  useEffect(() => {
-    loadHostOverlays().catch(noop);
-  }, []);
-
   // Drawn with plain elements, each row its own memoised component: a switch tapped draws its
   // own row only.
   return (

@@ -1,11 +1,7 @@
-import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import { systemUrlLauncher } from '../../core/platform/urlLauncher';
-import { AppPalette, FixedColors } from '../../core/theme/palette';
+import { Icon } from '../common/Icon';
+import { kSystemUpdateIcon } from '../common/laterIcons';
+import styles from './UpdateDialog.module.css';
 import { isSecureOrLoopbackUrl } from './updateServiceUrl';
 
 export const kUpdateTitle = 'Nueva Versión';
@@ -31,26 +27,23 @@ export function UpdateDialog(props: { latestVersion: string; downloadUrl: string
   const { latestVersion, downloadUrl, changelog, close } = props;
   return (
     <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: AppPalette.text, fontWeight: 700 }}>
-        <SystemUpdateIcon sx={{ color: AppPalette.primary }} />
+      <h2 className={styles.title}>
+        <Icon path={kSystemUpdateIcon} className={styles.titleIcon} />
         {kUpdateTitle}
-      </DialogTitle>
+      </h2>
       {/* Focusable: with large text the content may scroll, also from the keyboard. */}
-      <DialogContent tabIndex={0}>
-        <Typography sx={{ color: FixedColors.white70 }}>{`Versión ${latestVersion} ya está disponible.`}</Typography>
-        <Typography sx={{ mt: 2, fontWeight: 700, color: AppPalette.text }}>Novedades:</Typography>
-        <Typography sx={{ color: FixedColors.white70, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {changelog}
-        </Typography>
-      </DialogContent>
-      {/* With large text the download button goes under "Luego" rather than against it. */}
-      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
-        <Button onClick={close} sx={{ color: FixedColors.white70, minHeight: 48 }}>
+      <div className={styles.content} tabIndex={0}>
+        <p className={styles.text}>{`Versión ${latestVersion} ya está disponible.`}</p>
+        <p className={styles.heading}>Novedades:</p>
+        <p className={styles.changelog}>{changelog}</p>
+      </div>
+      <div className={styles.actions}>
+        <button type="button" className={styles.later} onClick={close}>
           Luego
-        </Button>
-        <Button
-          variant="contained"
-          sx={{ borderRadius: '12px' }}
+        </button>
+        <button
+          type="button"
+          className={styles.download}
           onClick={() => {
             close();
             // A launcher failure ends the step without a message, like a link it cannot open.
@@ -58,8 +51,8 @@ export function UpdateDialog(props: { latestVersion: string; downloadUrl: string
           }}
         >
           Descargar APK
-        </Button>
-      </DialogActions>
+        </button>
+      </div>
     </>
   );
 }

@@ -2,9 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppPalette, FixedColors } from '../../core/theme/palette';
+import { AppPalette } from '../../core/theme/palette';
 import { UiHost, useUiContext } from '../common/UiHost';
-import type { UiContext } from '../common/uiContext';
+import type { MessageTone, UiContext } from '../common/uiContext';
 import { kCheckingLabel as kIndicatorLabel } from './CheckingIndicator';
 import { answer, json, type Reply, startScriptedService } from './testing/scriptedService';
 
@@ -81,10 +81,10 @@ async function startCheck(context: UiContext): Promise<{ done: Promise<void> }> 
   return { done };
 }
 
-function expectMessage(text: string, background: string): void {
+function expectMessage(text: string, tone: MessageTone): void {
   const message = screen.getByRole('alert');
   expect(message.textContent).toBe(text);
-  expect(message).toHaveStyle({ backgroundColor: background });
+  expect(message).toHaveAttribute('data-message-tone', tone);
 }
 
 function outsideOf(dialog: HTMLElement): HTMLElement {
@@ -97,23 +97,23 @@ const upToDate = '¡Tienes la versión más reciente (1.0.0)!';
 const failed = (text: string) => `No se pudo verificar actualizaciones: ${text}`;
 
 describe('UpdateCheckerService.checkUpdate', () => {
-  it.each<[string, Reply, string, string]>([
-    ['an empty object', answer('{}'), upToDate, FixedColors.green800],
+  it.each<[string, Reply, string, MessageTone]>([
+    ['an empty object', answer('{}'), upToDate, 'success'],
     // The version named is always the app's own.
-    ['no update, naming another version', answer('{"update_available": false, "latest_version": "9.9.9"}'), upToDate, FixedColors.green800],
+    ['no update, naming another version', answer('{"update_available": false, "latest_version": "9.9.9"}'), upToDate, 'success'],
     [
       'update_available as the string "true"',
       answer('{"update_available": "true"}'),
       failed('Exception: update_available no es un booleano'),
-      FixedColors.red800,
+      'failure',
     ],
-    ['status 500', answer('{"update_available": true}', json, 500), failed('Exception: HTTP 500'), FixedColors.red800],
-  ])('an answer with %s shows its message and closes the indicator once', async (_case, script, text, background) => {
+    ['status 500', answer('{"update_available": true}', json, 500), failed('Exception: HTTP 500'), 'failure'],
+  ])('an answer with %s shows its message and closes the indicator once', async (_case, script, text, tone) => {
     service.answerWith(script);
     const { context, indicatorCloses } = showScreen();
     await checkToTheEnd(context);
 
-    expectMessage(text, background);
+    expectMessage(text, tone);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(indicatorCloses).toEqual([true]);
@@ -152,7 +152,7 @@ describe('UpdateCheckerService.checkUpdate', () => {
         vi.advanceTimersByTime(1);
         await done;
       });
-      expectMessage(failed('Exception: tiempo de espera agotado (8 s)'), FixedColors.red800);
+      expectMessage(failed('Exception: tiempo de espera agotado (8 s)'), 'failure');
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(indicatorCloses).toEqual([true]);
     });
@@ -198,7 +198,7 @@ describe('UpdateCheckerService.checkUpdate', () => {
       send();
       await done;
     });
-    expectMessage(upToDate, FixedColors.green800);
+    expectMessage(upToDate, 'success');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(indicatorCloses).toEqual([true]);
   });
@@ -301,7 +301,7 @@ describe('with the service down', () => {
     const { context, indicatorCloses } = showScreen();
     await checkToTheEnd(context);
 
-    expectMessage(failed('Exception: sin conexión con el servicio'), FixedColors.red800);
+    expectMessage(failed('Exception: sin conexión con el servicio'), 'failure');
     expect(indicatorCloses).toEqual([true]);
   });
 });

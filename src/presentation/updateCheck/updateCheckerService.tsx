@@ -16,7 +16,7 @@ function errorText(error: unknown): string {
 export class UpdateCheckerService {
   /** Callers do not wait for it; every outcome is shown through the context. */
   static async checkUpdate(context: UiContext): Promise<void> {
-    const indicator = context.showDialog(() => <CheckingIndicator />, { dismissible: false, label: kCheckingLabel, plain: true });
+    const indicator = context.showDialog(() => <CheckingIndicator />, { dismissible: false, label: kCheckingLabel });
     let indicatorDone = false;
     // Once on every outcome, and never when it is already gone (closed by the back key, say).
     // It lives in the host above the screen, so it is closed even when the screen has gone.

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { systemTimers } from '../../core/platform/timers';
-import styles from './PlainMessageBar.module.css';
+import styles from './MessageBar.module.css';
 import { kMessageDurationMs, type MessageTone } from './uiContext';
 
 const toneClass: Record<MessageTone, string> = {
@@ -9,11 +9,8 @@ const toneClass: Record<MessageTone, string> = {
   failure: `${styles.message ?? ''} ${styles.failure ?? ''}`,
 };
 
-/**
- * A message bar of plain elements, in the first bundle: what the host shows while the component
- * library's bar cannot be loaded, so that no message goes untold. `onDone` after its 4 s.
- */
-export function PlainMessageBar({ text, tone, onDone }: { text: string; tone: MessageTone; onDone: () => void }) {
+/** The message bar shown now, in its tone; `onDone` after its 4 s. A tap elsewhere does not cut it short. */
+export function MessageBar({ text, tone, onDone }: { text: string; tone: MessageTone; onDone: () => void }) {
   useEffect(() => {
     const done = systemTimers.delay(kMessageDurationMs, onDone);
     return () => {
@@ -22,7 +19,7 @@ export function PlainMessageBar({ text, tone, onDone }: { text: string; tone: Me
   }, [onDone]);
   return (
     <div className={styles.bar}>
-      <p className={toneClass[tone]} role={tone === 'failure' ? 'alert' : 'status'}>
+      <p className={toneClass[tone]} role="alert" data-message-tone={tone}>
         {text}
       </p>
     </div>
