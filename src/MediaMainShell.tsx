@@ -1,6 +1,6 @@
 import { memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { noop } from './core/noop';
-import { afterNextPaint } from './core/platform/afterNextPaint';
+import { afterNextPaint } from './core/platform/frames';
 import { holdBackEntry } from './core/platform/backNavigation';
 import { loadClipboardPlugin } from './core/platform/clipboard';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
@@ -73,15 +73,7 @@ const indexOfTab = (name: TabName | null | undefined): number => Math.max(kHomeI
 
 /** Tells once its siblings have been committed and painted (it renders nothing). */
 function WhenDrawn({ onDrawn }: { onDrawn: () => void }) {
-  useEffect(() => {
-    let current = true;
-    afterNextPaint(() => {
-      if (current) onDrawn();
-    });
-    return () => {
-      current = false;
-    };
-  }, [onDrawn]);
+  useEffect(() => afterNextPaint(onDrawn), [onDrawn]);
   return null;
 }
 
@@ -108,16 +100,11 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   const [leftIndex, setLeftIndex] = useState(currentIndex);
   useEffect(() => {
     if (leftIndex === currentIndex) return undefined;
-    let current = true;
-    afterNextPaint(() => {
-      if (!current) return;
+    return afterNextPaint(() => {
       startTransition(() => {
         setLeftIndex(currentIndex);
       });
     });
-    return () => {
-      current = false;
-    };
   }, [currentIndex, leftIndex]);
   const active = (i: number) => i === currentIndex || i === leftIndex;
   // False in the page drawn at build time (see firstScreenMarkup) and while hydrating it.

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { afterNextPaint } from '../../core/platform/afterNextPaint';
+import { afterNextPaint } from '../../core/platform/frames';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import styles from './DownloadAnnouncer.module.css';
 import { useDownloaderService } from './downloaderService';

@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { beforeNextFrame, type CancelWait } from '../../core/platform/frames';
 import { MediaDownloaderService, type DownloadsSnapshot, type SaveProblem } from '../../data/services/mediaDownloaderService';
 
 const ServiceContext = createContext<MediaDownloaderService | null>(null);
@@ -44,7 +45,7 @@ export function useDownloads(service: MediaDownloaderService, visible = true): D
 
   const subscribe = useCallback(
     (onChange: () => void) => {
-      let scheduled: number | null = null;
+      let scheduled: CancelWait | null = null;
       const take = () => {
         shown.current = service.snapshot;
         onChange();
@@ -58,11 +59,11 @@ export function useDownloads(service: MediaDownloaderService, visible = true): D
         if (!visibleRef.current) {
           missed.current = true;
         } else if (ownSteps > 0) {
-          if (scheduled !== null) cancelAnimationFrame(scheduled);
+          scheduled?.();
           scheduled = null;
           take();
         } else {
-          scheduled ??= requestAnimationFrame(draw);
+          scheduled ??= beforeNextFrame(draw);
         }
       };
       redraw.current = take;
@@ -70,7 +71,7 @@ export function useDownloads(service: MediaDownloaderService, visible = true): D
       // A change between the first drawing and now.
       if (shown.current !== service.snapshot) onUpdate();
       return () => {
-        if (scheduled !== null) cancelAnimationFrame(scheduled);
+        scheduled?.();
         redraw.current = null;
         unsubscribe();
       };

@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { noop } from '../../core/noop';
-import { afterNextPaint } from '../../core/platform/afterNextPaint';
+import { afterNextPaint } from '../../core/platform/frames';
 import { readClipboardText } from '../../core/platform/clipboard';
 import { loadPart } from '../../core/platform/loadPart';
 import type { MediaQualityOption } from '../../data/models/downloadItem';
@@ -9,6 +9,7 @@ import { useDownloaderService } from '../common/downloaderService';
 import { focusRequests } from '../common/focusRequests';
 import { Icon } from '../common/Icon';
 import { useUiContext } from '../common/UiHost';
+import { useWatched, type Watched } from '../common/Watched';
 import styles from './DownloadHomeScreen.module.css';
 import { homeIcons } from './homeIcons';
 import { IconButton } from './IconButton';
@@ -16,7 +17,7 @@ import { LinkField } from './LinkField';
 import { PlatformTiles } from './PlatformTiles';
 import { ProcessButton } from './ProcessButton';
 import type { QualitySheet as QualitySheetComponent } from './QualitySheet';
-import { useLinkAnalysis, useWatched, type OpenSheet, type Watched } from './useLinkAnalysis';
+import { useLinkAnalysis, type OpenSheet } from './useLinkAnalysis';
 import { useSharedLinks } from './useSharedLinks';
 
 // The sheet's code loads once the app is idle, or else while the link is analysed (600 ms): the

@@ -2,7 +2,8 @@ import { createContext, memo, useCallback, useContext, useEffect, useId, useLayo
 import { createPortal } from 'react-dom';
 import { numberText } from '../../core/format/numberText';
 import { holdBackEntry } from '../../core/platform/backNavigation';
-import { systemTimers, type TimerHandle } from '../../core/platform/timers';
+import { afterNextPaint } from '../../core/platform/frames';
+import { systemTimers } from '../../core/platform/timers';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
 import { Divider } from '../common/Divider';
 import { Icon } from '../common/Icon';
@@ -159,21 +160,16 @@ export function QualitySheet(props: QualitySheetProps) {
       if (openRoots.at(-1) === rootNode && event.target instanceof Node && !rootNode.contains(event.target)) panelNode.focus();
     };
     document.addEventListener('focusin', keepFocus);
-    let pending: TimerHandle | undefined;
-    const frame = requestAnimationFrame(() => {
-      pending = systemTimers.delay(0, () => {
-        pending = undefined;
-        hideAllBut(openRoots.at(-1));
-        if (openRoots.at(-1) === rootNode && !panelNode.contains(document.activeElement)) panelNode.focus();
-      });
+    const cancelFocus = afterNextPaint(() => {
+      hideAllBut(openRoots.at(-1));
+      if (openRoots.at(-1) === rootNode && !panelNode.contains(document.activeElement)) panelNode.focus();
     });
     return () => {
       document.removeEventListener('keydown', onEscape);
       document.removeEventListener('focusin', keepFocus);
       openRoots.splice(openRoots.indexOf(rootNode), 1);
       hideAllBut(openRoots.at(-1));
-      cancelAnimationFrame(frame);
-      if (pending !== undefined) systemTimers.cancelDelay(pending);
+      cancelFocus();
       release();
     };
   }, [open]);
