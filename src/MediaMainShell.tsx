@@ -13,6 +13,7 @@ import { Icon } from './presentation/common/Icon';
 import { PartBoundary } from './presentation/common/PartBoundary';
 import { markReadyOnceLoaded } from './presentation/common/readyMark';
 import { retryablePart } from './presentation/common/retryablePart';
+import { TabVisibility } from './presentation/common/TabVisibility';
 import { loadHostOverlays } from './presentation/common/UiHost';
 import { DownloadHomeScreen as HomeScreen, loadQualitySheet } from './presentation/home/DownloadHomeScreen';
 import styles from './MediaMainShell.module.css';
@@ -106,7 +107,7 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
       });
     });
   }, [currentIndex, leftIndex]);
-  const active = (i: number) => i === currentIndex || i === leftIndex;
+  const inView = (i: number) => i === currentIndex || i === leftIndex;
   // False in the page drawn at build time (see firstScreenMarkup) and while hydrating it.
   const [laterPartsWanted, setLaterPartsWanted] = useState(false);
   // The screens laid out at least once: only those are skipped while hidden. The home screen shown
@@ -189,8 +190,8 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
 
   const screens = [
     <DownloadHomeScreen key="home" onOpenQueue={openQueue} onShowHome={showHome} />,
-    <DownloadsScreen key="queue" active={active(1)} />,
-    <MediaLibraryScreen key="library" active={active(2)} />,
+    <DownloadsScreen key="queue" />,
+    <MediaLibraryScreen key="library" />,
     <MediaSettingsScreen key="settings" />,
   ];
 
@@ -211,12 +212,14 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
               className={shown ? styles.screen : `${styles.screen} ${skipped ? styles.skipped : styles.hidden}`}
             >
               {(i === kHomeIndex || shown || laterPartsWanted) && (
-                <PartBoundary onRetry={retries[i] ?? noop} onFailed={partFailed}>
-                  <Suspense fallback={null}>
-                    {screen}
-                    {laidOut[i] !== true && <WhenDrawn onDrawn={drawn[i] ?? noop} />}
-                  </Suspense>
-                </PartBoundary>
+                <TabVisibility value={inView(i)}>
+                  <PartBoundary onRetry={retries[i] ?? noop} onFailed={partFailed}>
+                    <Suspense fallback={null}>
+                      {screen}
+                      {laidOut[i] !== true && <WhenDrawn onDrawn={drawn[i] ?? noop} />}
+                    </Suspense>
+                  </PartBoundary>
+                </TabVisibility>
               )}
             </section>
           );

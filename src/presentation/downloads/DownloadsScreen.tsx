@@ -6,7 +6,8 @@ import { useDownloaderService, useDownloads } from '../common/downloaderService'
 import { EmptyState } from '../common/EmptyState';
 import { focusRequests } from '../common/focusRequests';
 import { StoredListNotice } from '../common/StoredListNotice';
-import { ScreenRoot, type TabScreenProps } from '../common/ScreenRoot';
+import { ScreenRoot } from '../common/ScreenRoot';
+import { useTabVisible } from '../common/TabVisibility';
 import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList, type PlacedRow, type RowKind } from '../common/VirtualList';
 import { ActiveDownloadCard, ActiveDownloadCardSample, kActiveCardHeight } from './ActiveDownloadCard';
@@ -36,12 +37,11 @@ function Heading({ text, color, count }: { text: string; color: string; count: s
 const drawActiveSample = () => <ActiveDownloadCardSample />;
 const drawCompletedSample = () => <CompletedDownloadCardSample />;
 
-export type DownloadsScreenProps = TabScreenProps;
-
 /** The queue tab: running downloads with live progress, then the finished ones. */
-export function DownloadsScreen({ active }: DownloadsScreenProps) {
+export function DownloadsScreen() {
   const service = useDownloaderService();
-  const snapshot = useDownloads(service, active);
+  const visible = useTabVisible();
+  const snapshot = useDownloads(service);
   const { active: running, completed: finished } = snapshot;
 
   // Heights at the default text size; the list measures them at others, the cards from samples
@@ -66,7 +66,7 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
   }, [service]);
   useEffect(() => {
     const root = rootRef.current;
-    if (!active || root === null) return;
+    if (!visible || root === null) return;
     const focus = (selector: string) => {
       const target = root.querySelector<HTMLElement>(selector);
       target?.focus();
@@ -127,7 +127,6 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
       <TitleBar title={kTitle} />
       <StoredListNotice snapshot={snapshot} onRetry={service.retryLoad} />
       <VirtualList
-        active={active}
         label={kTitle}
         layout={() => runs}
         rowKey={(row) => {
