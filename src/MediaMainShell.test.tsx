@@ -74,6 +74,29 @@ describe('MediaMainShell', () => {
     expect(shown('Cola').getByText(started?.title ?? '')).toBeVisible();
   });
 
+  it.each([
+    ['takes the focus after the frame that shows it', false],
+    ['is left alone when another tab is chosen before that frame, also on coming back to the queue', true],
+  ])("the new download's card %s", async (_case, leaveFirst) => {
+    const { user, service } = await renderWithApp(<MediaMainShell />);
+    await advanceTime(3000);
+    await user.type(screen.getByRole('textbox', { name: 'Enlace del video o audio' }), 'https://youtu.be/q');
+    await user.click(screen.getByRole('button', { name: 'PROCESAR ENLACE' }));
+    await advanceTime(600);
+    await user.click(screen.getByRole('button', { name: 'Descargar 720p HD' }));
+    const card = shown('Cola').getByRole('article', { name: service.downloads[0]?.title });
+    expect(card).not.toHaveFocus();
+    if (leaveFirst) {
+      await user.click(tab('Biblioteca'));
+      await advanceTime(100);
+      expect(tab('Biblioteca')).toHaveFocus();
+      await user.click(tab('Cola'));
+    }
+    await advanceTime(100);
+    if (leaveFirst) expect(card).not.toHaveFocus();
+    else expect(card).toHaveFocus();
+  });
+
   it('goes back to the home tab from every other tab, with one step for any number of tab taps, and then leaves', async () => {
     startOnAppEntry();
     const { user } = await renderWithApp(<MediaMainShell />);

@@ -96,6 +96,13 @@ export interface MediaMainShellProps {
  */
 export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(() => indexOfTab(initialTab));
+  // The download just started by a chosen quality: its card takes the focus once the queue shows
+  // it. Selecting any tab otherwise ends the request.
+  const [newDownload, setNewDownload] = useState<string | null>(null);
+  const select = useCallback((index: number, started: string | null = null) => {
+    setCurrentIndex(index);
+    setNewDownload(started);
+  }, []);
   // The screen left behind is told it is hidden after the frame that shows the new one: drawing
   // it again then (it stops following the store) keeps that work out of the tap's answer.
   const [leftIndex, setLeftIndex] = useState(currentIndex);
@@ -162,20 +169,23 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
     [service],
   );
 
-  const openQueue = useCallback(() => {
-    setCurrentIndex(kQueueIndex);
-  }, []);
+  const openQueue = useCallback(
+    (started?: string) => {
+      select(kQueueIndex, started);
+    },
+    [select],
+  );
   const showHome = useCallback(() => {
-    setCurrentIndex(kHomeIndex);
-  }, []);
+    select(kHomeIndex);
+  }, [select]);
 
   // A shortcut used while the app runs.
   useEffect(
     () =>
       incomingTabs.listen((name) => {
-        setCurrentIndex(indexOfTab(name));
+        select(indexOfTab(name));
       }),
-    [],
+    [select],
   );
 
   // One back step for all the other tabs together: moving between them does not add steps. Held
@@ -184,13 +194,13 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   useLayoutEffect(() => {
     if (!awayFromHome) return undefined;
     return holdBackEntry(() => {
-      setCurrentIndex(kHomeIndex);
+      select(kHomeIndex);
     });
-  }, [awayFromHome]);
+  }, [awayFromHome, select]);
 
   const screens = [
     <DownloadHomeScreen key="home" onOpenQueue={openQueue} onShowHome={showHome} />,
-    <DownloadsScreen key="queue" />,
+    <DownloadsScreen key="queue" focusDownload={newDownload} />,
     <MediaLibraryScreen key="library" />,
     <MediaSettingsScreen key="settings" />,
   ];
@@ -235,7 +245,7 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
               className={styles.tab}
               aria-current={selected ? 'page' : undefined}
               onClick={() => {
-                setCurrentIndex(i);
+                select(i);
               }}
             >
               <Icon path={selected ? tab.selectedIcon : tab.icon} className={styles.icon} />

@@ -4,7 +4,6 @@ import { AppPalette, FixedColors } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import { useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';
-import { focusRequests } from '../common/focusRequests';
 import { StoredListNotice } from '../common/StoredListNotice';
 import { ScreenRoot } from '../common/ScreenRoot';
 import { useTabVisible } from '../common/TabVisibility';
@@ -37,8 +36,13 @@ function Heading({ text, color, count }: { text: string; color: string; count: s
 const drawActiveSample = () => <ActiveDownloadCardSample />;
 const drawCompletedSample = () => <CompletedDownloadCardSample />;
 
+export interface DownloadsScreenProps {
+  /** A download just started: its card takes the focus once, when the queue shows it. */
+  focusDownload?: string | null;
+}
+
 /** The queue tab: running downloads with live progress, then the finished ones. */
-export function DownloadsScreen() {
+export function DownloadsScreen({ focusDownload = null }: DownloadsScreenProps) {
   const service = useDownloaderService();
   const visible = useTabVisible();
   const snapshot = useDownloads(service);
@@ -57,9 +61,21 @@ export function DownloadsScreen() {
   // The focus after a step that changes the list: onto the new download's card once it is drawn,
   // or after a delete onto the card that took the deleted one's place (the one above it when it was
   // the last, the empty state's text when none is left). The new card takes it after the frame
-  // that shows it: focusing lays the page out at once, which would hold back that frame.
+  // that shows it: focusing lays the page out at once, which would hold back that frame. The
+  // request is taken once: the card drawn again later (scrolled back into view) keeps still.
+  const focusTaken = useRef<string | null>(null);
+  const focusNewCard = useCallback(
+    (card: HTMLElement | null) => {
+      if (card === null || focusDownload === null) return undefined;
+      return afterNextPaint(() => {
+        if (focusTaken.current === focusDownload) return;
+        card.focus();
+        if (document.activeElement === card) focusTaken.current = focusDownload;
+      });
+    },
+    [focusDownload],
+  );
   const rootRef = useRef<HTMLDivElement>(null);
-  const newCardFocusDue = useRef(false);
   const deleted = useRef<{ record: DownloadItem; index: number } | null>(null);
   const onDelete = useCallback((record: DownloadItem) => {
     deleted.current = { record, index: service.snapshot.completed.indexOf(record) };
@@ -72,13 +88,6 @@ export function DownloadsScreen() {
       target?.focus();
       return target !== null && document.activeElement === target;
     };
-    if (focusRequests.newestDownloadWanted && !newCardFocusDue.current) {
-      newCardFocusDue.current = true;
-      afterNextPaint(() => {
-        newCardFocusDue.current = false;
-        focusRequests.takeNewestDownload(() => focus('[data-card="running-0"]'));
-      });
-    }
     const gone = deleted.current;
     if (gone !== null && !finished.includes(gone.record)) {
       deleted.current = null;
@@ -101,7 +110,13 @@ export function DownloadsScreen() {
       case Runs.running:
         return (
           record && (
-            <ActiveDownloadCard record={record} revision={record.revision} position={row.index + 1} setSize={running.length} />
+            <ActiveDownloadCard
+              record={record}
+              revision={record.revision}
+              position={row.index + 1}
+              setSize={running.length}
+              cardRef={record.id === focusDownload ? focusNewCard : undefined}
+            />
           )
         );
       case Runs.finished:

@@ -3,10 +3,10 @@ import { noop } from '../../core/noop';
 import { afterNextPaint } from '../../core/platform/frames';
 import { readClipboardText } from '../../core/platform/clipboard';
 import { loadPart } from '../../core/platform/loadPart';
-import type { MediaQualityOption } from '../../data/models/downloadItem';
+import type { DownloadItem, MediaQualityOption } from '../../data/models/downloadItem';
+import type { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
 import { Divider } from '../common/Divider';
 import { useDownloaderService } from '../common/downloaderService';
-import { focusRequests } from '../common/focusRequests';
 import { Icon } from '../common/Icon';
 import { useUiContext } from '../common/UiHost';
 import { useWatched, type Watched } from '../common/Watched';
@@ -29,9 +29,21 @@ export const loadQualitySheet = () =>
     return m;
   });
 
+/**
+ * Starts a download and gives its record: the store puts it at the head of the list, and tells its
+ * listeners, before its first wait.
+ */
+function startDownload(service: MediaDownloaderService, platform: string, option: MediaQualityOption, link: string): DownloadItem | undefined {
+  service.startDownload(platform, option, link).catch(noop);
+  return service.snapshot.active[0];
+}
+
 export interface DownloadHomeScreenProps {
-  /** Selects the queue tab. */
-  onOpenQueue: () => void;
+  /**
+   * Selects the queue tab; given the id of a download just started, the queue puts the focus on
+   * its card once it shows it.
+   */
+  onOpenQueue: (newDownload?: string) => void;
   /** Selects this screen's tab (a link shared from another app is shown here). */
   onShowHome?: () => void;
 }
@@ -95,10 +107,9 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
       choose: (sheet, option) => {
         // No other sheet stays, nor opens later, over the queue.
         downloadStarted(sheet.id);
-        service.startDownload(sheet.platform, option, sheet.link).catch(noop);
-        focusRequests.wantNewestDownload();
-        onOpenQueue();
-        // The field, behind the queue from this tap on, is emptied once the queue is drawn.
+        onOpenQueue(startDownload(service, sheet.platform, option, sheet.link)?.id);
+        // The field, behind the queue from this tap on, is emptied once the queue is drawn: not
+        // part of the tap's answer.
         afterNextPaint(() => {
           setUrl('');
         });
@@ -191,6 +202,9 @@ const TipCard = memo(function TipCard() {
 
 /** The app's name, its badge, the shortcut to the queue and the line under them. */
 const Header = memo(function Header({ onOpenQueue }: { onOpenQueue: () => void }) {
+  const openQueue = useCallback(() => {
+    onOpenQueue();
+  }, [onOpenQueue]);
   return (
     <>
       <div className={styles.header}>
@@ -198,7 +212,7 @@ const Header = memo(function Header({ onOpenQueue }: { onOpenQueue: () => void }
           <h1 className={styles.name}>Tolvane</h1>
           <span className={styles.badge}>ULTRA</span>
         </div>
-        <IconButton label="Abrir cola de descargas" icon={homeIcons.saveAlt} onClick={onOpenQueue} className={styles.queue} />
+        <IconButton label="Abrir cola de descargas" icon={homeIcons.saveAlt} onClick={openQueue} className={styles.queue} />
       </div>
       <p className={styles.line}>Descarga videos y audios sin marcas de agua</p>
     </>
