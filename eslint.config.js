@@ -92,8 +92,17 @@ export function lintConfig(root) {
         'import-x/no-restricted-paths': restrictedPaths(true),
         'import-x/no-cycle': 'error',
         'import-x/no-nodejs-modules': 'error',
+        'no-restricted-globals': [
+          'error',
+          ...['requestAnimationFrame', 'cancelAnimationFrame'].map((name) => ({
+            name,
+            message: 'Wait for a frame through core/platform/frames.ts, whose waits can be called off.',
+          })),
+        ],
       },
     },
+    // The one place that asks the browser for frames.
+    { files: ['src/core/platform/frames.ts'], rules: { 'no-restricted-globals': 'off' } },
     // The first screen (the frame and the home tab) is drawn before the component library has
     // loaded: plain elements and style sheets only; so is the quality sheet.
     // The tab screens behind it are plain too, and have no library theme around them.
@@ -102,7 +111,7 @@ export function lintConfig(root) {
         'src/*.tsx',
         'src/presentation/home/**',
         'src/presentation/{downloads,library,settings}/**',
-        'src/presentation/common/{Hint,Divider,Icon,UiHost,SaveProblemMessages,DownloadAnnouncer,downloaderService,readyMark}.ts{,x}',
+        'src/presentation/common/{Hint,Divider,Icon,UiHost,SaveProblemMessages,DownloadAnnouncer,downloaderService,readyMark,TabVisibility,Watched}.ts{,x}',
         'src/presentation/common/{ScreenRoot,TitleBar,VirtualList,EmptyState,StoredListNotice,Overlaid}.tsx',
       ],
       ignores: kTestFiles,
