@@ -97,11 +97,18 @@ export interface MediaMainShellProps {
 export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(() => indexOfTab(initialTab));
   // The download just started by a chosen quality: its card takes the focus once the queue shows
-  // it. Selecting any tab otherwise ends the request.
+  // it. Selecting any tab otherwise ends the request; so does the focus taken, in a drawing after
+  // the one that showed the card, so that the next tab tap has no request to end and does not
+  // draw the queue it leaves.
   const [newDownload, setNewDownload] = useState<string | null>(null);
   const select = useCallback((index: number, started: string | null = null) => {
     setCurrentIndex(index);
     setNewDownload(started);
+  }, []);
+  const newDownloadFocused = useCallback(() => {
+    startTransition(() => {
+      setNewDownload(null);
+    });
   }, []);
   // The screen left behind is told it is hidden after the frame that shows the new one: drawing
   // it again then (it stops following the store) keeps that work out of the tap's answer.
@@ -200,7 +207,7 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
 
   const screens = [
     <DownloadHomeScreen key="home" onOpenQueue={openQueue} onShowHome={showHome} />,
-    <DownloadsScreen key="queue" focusDownload={newDownload} />,
+    <DownloadsScreen key="queue" focusDownload={newDownload} onFocusTaken={newDownloadFocused} />,
     <MediaLibraryScreen key="library" />,
     <MediaSettingsScreen key="settings" />,
   ];

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { noop } from '../../core/noop';
 import { afterNextPaint } from '../../core/platform/frames';
 import { AppPalette, FixedColors } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
@@ -39,10 +40,12 @@ const drawCompletedSample = () => <CompletedDownloadCardSample />;
 export interface DownloadsScreenProps {
   /** A download just started: its card takes the focus once, when the queue shows it. */
   focusDownload?: string | null;
+  /** The card of `focusDownload` has taken the focus. */
+  onFocusTaken?: () => void;
 }
 
 /** The queue tab: running downloads with live progress, then the finished ones. */
-export function DownloadsScreen({ focusDownload = null }: DownloadsScreenProps) {
+export function DownloadsScreen({ focusDownload = null, onFocusTaken = noop }: DownloadsScreenProps) {
   const service = useDownloaderService();
   const visible = useTabVisible();
   const snapshot = useDownloads(service);
@@ -70,10 +73,12 @@ export function DownloadsScreen({ focusDownload = null }: DownloadsScreenProps) 
       return afterNextPaint(() => {
         if (focusTaken.current === focusDownload) return;
         card.focus();
-        if (document.activeElement === card) focusTaken.current = focusDownload;
+        if (document.activeElement !== card) return;
+        focusTaken.current = focusDownload;
+        onFocusTaken();
       });
     },
-    [focusDownload],
+    [focusDownload, onFocusTaken],
   );
   const rootRef = useRef<HTMLDivElement>(null);
   const deleted = useRef<{ record: DownloadItem; index: number } | null>(null);
