@@ -92,8 +92,17 @@ export function lintConfig(root) {
         'import-x/no-restricted-paths': restrictedPaths(true),
         'import-x/no-cycle': 'error',
         'import-x/no-nodejs-modules': 'error',
+        'no-restricted-globals': [
+          'error',
+          ...['requestAnimationFrame', 'cancelAnimationFrame'].map((name) => ({
+            name,
+            message: 'Wait for a frame through core/platform/frames.ts, whose waits can be called off.',
+          })),
+        ],
       },
     },
+    // The one place that asks the browser for frames.
+    { files: ['src/core/platform/frames.ts'], rules: { 'no-restricted-globals': 'off' } },
     // Every part of the app is drawn with plain elements and CSS modules: no component library
     // or style engine comes back in.
     {

@@ -5,6 +5,7 @@ import { hasLeftApp, startOnAppEntry } from './core/platform/testing/appEntry';
 import { fakeClockAndFreshStorePerTest } from './core/platform/testing/fakeClock';
 import { MediaMainShell } from './MediaMainShell';
 import { kReadyMark } from './presentation/common/readyMark';
+import { RenderProbeContext } from './presentation/common/renderProbe';
 import { advanceTime, createTestService, renderWithApp } from './presentation/common/testing/renderWithApp';
 
 fakeClockAndFreshStorePerTest();
@@ -72,6 +73,41 @@ describe('MediaMainShell', () => {
     const started = service.downloads[0];
     expect(started?.quality).toBe('720p HD');
     expect(shown('Cola').getByText(started?.title ?? '')).toBeVisible();
+  });
+
+  it.each([
+    ['takes the focus after the frame that shows it, and the next tab tap does not draw it again', false],
+    ['is left alone when another tab is chosen before that frame, also on coming back to the queue', true],
+  ])("the new download's card %s", async (_case, leaveFirst) => {
+    const draws = new Map<object, number>();
+    const probe = (record: object) => draws.set(record, (draws.get(record) ?? 0) + 1);
+    const { user, service } = await renderWithApp(
+      <RenderProbeContext value={probe}>
+        <MediaMainShell />
+      </RenderProbeContext>,
+    );
+    await advanceTime(3000);
+    await user.type(screen.getByRole('textbox', { name: 'Enlace del video o audio' }), 'https://youtu.be/q');
+    await user.click(screen.getByRole('button', { name: 'PROCESAR ENLACE' }));
+    await advanceTime(600);
+    await user.click(screen.getByRole('button', { name: 'Descargar 720p HD' }));
+    const record = service.downloads[0];
+    const card = shown('Cola').getByRole('article', { name: record?.title });
+    expect(card).not.toHaveFocus();
+    if (leaveFirst) {
+      await user.click(tab('Biblioteca'));
+      await advanceTime(100);
+      expect(tab('Biblioteca')).toHaveFocus();
+      await user.click(tab('Cola'));
+      await advanceTime(100);
+      expect(card).not.toHaveFocus();
+    } else {
+      await advanceTime(100);
+      expect(card).toHaveFocus();
+      const drawn = record && draws.get(record);
+      await user.click(tab('Biblioteca'));
+      expect(record && draws.get(record)).toBe(drawn);
+    }
   });
 
   it('goes back to the home tab from every other tab, with one step for any number of tab taps, and then leaves', async () => {

@@ -1,6 +1,6 @@
 import { memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { noop } from './core/noop';
-import { afterNextPaint } from './core/platform/afterNextPaint';
+import { afterNextPaint } from './core/platform/frames';
 import { holdBackEntry } from './core/platform/backNavigation';
 import { loadClipboardPlugin } from './core/platform/clipboard';
 import { incomingTabs, type TabName } from './core/platform/launchRequests';
@@ -13,6 +13,7 @@ import { Icon } from './presentation/common/Icon';
 import { PartBoundary } from './presentation/common/PartBoundary';
 import { markReadyOnceLoaded } from './presentation/common/readyMark';
 import { retryablePart } from './presentation/common/retryablePart';
+import { TabVisibility } from './presentation/common/TabVisibility';
 import { DownloadHomeScreen as HomeScreen, loadQualitySheet } from './presentation/home/DownloadHomeScreen';
 import styles from './MediaMainShell.module.css';
 import { kDownloadIcon, kHourglassIcon, kVideoLibraryIcon, kSettingsIcon, kSettingsOutlinedIcon } from './presentation/common/icons';
@@ -63,15 +64,7 @@ const indexOfTab = (name: TabName | null | undefined): number => Math.max(kHomeI
 
 /** Tells once its siblings have been committed and painted (it renders nothing). */
 function WhenDrawn({ onDrawn }: { onDrawn: () => void }) {
-  useEffect(() => {
-    let current = true;
-    afterNextPaint(() => {
-      if (current) onDrawn();
-    });
-    return () => {
-      current = false;
-    };
-  }, [onDrawn]);
+  useEffect(() => afterNextPaint(onDrawn), [onDrawn]);
   return null;
 }
 
@@ -93,23 +86,32 @@ export interface MediaMainShellProps {
  */
 export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(() => indexOfTab(initialTab));
+  // The download just started by a chosen quality: its card takes the focus once the queue shows
+  // it. Selecting any tab otherwise ends the request; so does the focus taken, in a drawing after
+  // the one that showed the card, so that the next tab tap has no request to end and does not
+  // draw the queue it leaves.
+  const [newDownload, setNewDownload] = useState<string | null>(null);
+  const select = useCallback((index: number, started: string | null = null) => {
+    setCurrentIndex(index);
+    setNewDownload(started);
+  }, []);
+  const newDownloadFocused = useCallback(() => {
+    startTransition(() => {
+      setNewDownload(null);
+    });
+  }, []);
   // The screen left behind is told it is hidden after the frame that shows the new one: drawing
   // it again then (it stops following the store) keeps that work out of the tap's answer.
   const [leftIndex, setLeftIndex] = useState(currentIndex);
   useEffect(() => {
     if (leftIndex === currentIndex) return undefined;
-    let current = true;
-    afterNextPaint(() => {
-      if (!current) return;
+    return afterNextPaint(() => {
       startTransition(() => {
         setLeftIndex(currentIndex);
       });
     });
-    return () => {
-      current = false;
-    };
   }, [currentIndex, leftIndex]);
-  const active = (i: number) => i === currentIndex || i === leftIndex;
+  const inView = (i: number) => i === currentIndex || i === leftIndex;
   // False in the page drawn at build time (see firstScreenMarkup) and while hydrating it.
   const [laterPartsWanted, setLaterPartsWanted] = useState(false);
   // The screens laid out at least once: only those are skipped while hidden. The home screen shown
@@ -164,20 +166,23 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
     [service],
   );
 
-  const openQueue = useCallback(() => {
-    setCurrentIndex(kQueueIndex);
-  }, []);
+  const openQueue = useCallback(
+    (started?: string) => {
+      select(kQueueIndex, started);
+    },
+    [select],
+  );
   const showHome = useCallback(() => {
-    setCurrentIndex(kHomeIndex);
-  }, []);
+    select(kHomeIndex);
+  }, [select]);
 
   // A shortcut used while the app runs.
   useEffect(
     () =>
       incomingTabs.listen((name) => {
-        setCurrentIndex(indexOfTab(name));
+        select(indexOfTab(name));
       }),
-    [],
+    [select],
   );
 
   // One back step for all the other tabs together: moving between them does not add steps. Held
@@ -186,14 +191,14 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
   useLayoutEffect(() => {
     if (!awayFromHome) return undefined;
     return holdBackEntry(() => {
-      setCurrentIndex(kHomeIndex);
+      select(kHomeIndex);
     });
-  }, [awayFromHome]);
+  }, [awayFromHome, select]);
 
   const screens = [
     <DownloadHomeScreen key="home" onOpenQueue={openQueue} onShowHome={showHome} />,
-    <DownloadsScreen key="queue" active={active(1)} />,
-    <MediaLibraryScreen key="library" active={active(2)} />,
+    <DownloadsScreen key="queue" focusDownload={newDownload} onFocusTaken={newDownloadFocused} />,
+    <MediaLibraryScreen key="library" />,
     <MediaSettingsScreen key="settings" />,
   ];
 
@@ -214,12 +219,14 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
               className={shown ? styles.screen : `${styles.screen} ${skipped ? styles.skipped : styles.hidden}`}
             >
               {(i === kHomeIndex || shown || laterPartsWanted) && (
-                <PartBoundary onRetry={retries[i] ?? noop} onFailed={partFailed}>
-                  <Suspense fallback={null}>
-                    {screen}
-                    {laidOut[i] !== true && <WhenDrawn onDrawn={drawn[i] ?? noop} />}
-                  </Suspense>
-                </PartBoundary>
+                <TabVisibility value={inView(i)}>
+                  <PartBoundary onRetry={retries[i] ?? noop} onFailed={partFailed}>
+                    <Suspense fallback={null}>
+                      {screen}
+                      {laidOut[i] !== true && <WhenDrawn onDrawn={drawn[i] ?? noop} />}
+                    </Suspense>
+                  </PartBoundary>
+                </TabVisibility>
               )}
             </section>
           );
@@ -235,7 +242,7 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
               className={styles.tab}
               aria-current={selected ? 'page' : undefined}
               onClick={() => {
-                setCurrentIndex(i);
+                select(i);
               }}
             >
               <Icon path={selected ? tab.selectedIcon : tab.icon} className={styles.icon} />

@@ -1,4 +1,4 @@
-import { afterNextPaint } from '../../core/platform/afterNextPaint';
+import { afterNextPaint } from '../../core/platform/frames';
 import { systemClock, type Clock } from '../../core/platform/clock';
 import { obtainPreferencesStore, type KeyValueStore } from '../../core/platform/keyValueStore';
 import { systemRandom, type RandomSource } from '../../core/platform/random';

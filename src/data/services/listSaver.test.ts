@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterNextPaint } from '../../core/platform/afterNextPaint';
+import { afterNextPaint } from '../../core/platform/frames';
 import { obtainPreferencesStore, TextKeyValueStore } from '../../core/platform/keyValueStore';
 import { FailingStore } from '../../core/platform/testing/FailingStore';
 import { DownloadItem } from '../models/downloadItem';

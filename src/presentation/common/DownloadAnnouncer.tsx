@@ -1,8 +1,7 @@
 import { memo, useEffect, useState } from 'react';
-import { afterNextPaint } from '../../core/platform/afterNextPaint';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import styles from './DownloadAnnouncer.module.css';
-import { useDownloaderService } from './downloaderService';
+import { followDownloads, useDownloaderService } from './downloaderService';
 
 /** What the store shows at one moment, as far as announcements go. */
 export interface DownloadsView {
@@ -52,35 +51,22 @@ export const DownloadAnnouncer = memo(function DownloadAnnouncer() {
   const [said, setSaid] = useState<readonly Said[]>([]);
 
   useEffect(() => {
-    let mounted = true;
     let nextId = 0;
-    let scheduled = false;
     // The store's snapshot is made once per change and shared with the screens.
     const view = (): DownloadsView => {
       const { loadState, active, completed } = service.snapshot;
       return { loaded: loadState === 'ready', active, completed };
     };
     let last = view();
-    const look = () => {
-      scheduled = false;
-      if (!mounted) return;
+    // Looked at once the frame that shows the change has been drawn: what is said follows what is
+    // shown, and drawing the live region does not hold back that frame.
+    const stop = followDownloads(service, 'afterPaint', () => {
       const now = view();
       const news = announcementsBetween(last, now);
       last = now;
       if (news.length > 0) setSaid((old) => [...old, ...news.map((text) => ({ id: nextId++, text }))].slice(-kKept));
-    };
-    // Looked at once the frame that shows the change has been drawn: what is said follows what is
-    // shown, and drawing the live region does not hold back that frame.
-    const onUpdate = () => {
-      if (scheduled) return;
-      scheduled = true;
-      afterNextPaint(look);
-    };
-    const unsubscribe = service.subscribe(onUpdate);
-    return () => {
-      mounted = false;
-      unsubscribe();
-    };
+    });
+    return stop;
   }, [service]);
 
   return (

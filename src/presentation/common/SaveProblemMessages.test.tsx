@@ -20,7 +20,7 @@ describe('SaveProblemMessages', () => {
   ] as const)('tells a save that is %s in a red bar, once for the run of failures, and keeps the change on screen', async (fault, text) => {
     seedStore([storedRecordText({ id: 'a', title: 'One.mp4' }), storedRecordText({ id: 'b', title: 'Two.mp4' })]);
     const failing = new FailingStore(obtainWebStore);
-    const rendered = await renderTab((active) => <DownloadsScreen active={active} />, { service: createTestService(failing.obtainStore) });
+    const rendered = await renderTab(<DownloadsScreen />, { service: createTestService(failing.obtainStore) });
     failing.write = fault;
 
     await rendered.user.click(screen.getByRole('button', { name: 'Eliminar One.mp4' }));

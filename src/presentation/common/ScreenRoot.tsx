@@ -8,7 +8,3 @@ export function ScreenRoot({ className, ...props }: ComponentProps<'div'>) {
   return <div className={className === undefined ? styles.root : `${styles.root} ${className}`} {...props} />;
 }
 
-export interface TabScreenProps {
-  /** False while another tab is shown: redraws wait until the tab is shown again. */
-  active: boolean;
-}

@@ -11,14 +11,14 @@ import { createTestService, obtainWebStore } from './testing/renderWithApp';
 fakeClockAndFreshStorePerTest();
 
 describe.each([
-  ['the queue', 'Descargas', (active: boolean) => <DownloadsScreen active={active} />],
-  ['the library', 'Biblioteca Multimedia', (active: boolean) => <MediaLibraryScreen active={active} />],
-])('%s, while the stored downloads cannot be read', (_screen, listName, screenFor) => {
+  ['the queue', 'Descargas', <DownloadsScreen />],
+  ['the library', 'Biblioteca Multimedia', <MediaLibraryScreen />],
+])('%s, while the stored downloads cannot be read', (_screen, listName, tabScreen) => {
   it('says so and that it will try again, instead of showing an empty list; "Reintentar" reads them at once', async () => {
     seedStore([storedRecordText({ id: 'a', title: 'Kept.mp4' })]);
     const failing = new FailingStore(obtainWebStore);
     failing.read = true;
-    const { user } = await renderTab(screenFor, { service: createTestService(failing.obtainStore), loaded: false });
+    const { user } = await renderTab(tabScreen, { service: createTestService(failing.obtainStore), loaded: false });
 
     const notice = screen.getByRole('status');
     expect(within(notice).getByText('No se pudieron leer las descargas guardadas')).toBeInTheDocument();
@@ -36,7 +36,7 @@ describe.each([
 it('says that nothing will be saved when the stored value can be neither read nor copied aside', async () => {
   // Over half of what localStorage holds: a copy of it does not fit beside it.
   localStorage.setItem(kStoredListEntry, `[${'x'.repeat(2_600_000)}`);
-  await renderTab((active) => <MediaLibraryScreen active={active} />);
+  await renderTab(<MediaLibraryScreen />);
 
   const notice = screen.getByRole('status');
   expect(within(notice).getByText('No se pudieron leer las descargas guardadas')).toBeInTheDocument();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TabVisibility } from './TabVisibility';
 import { placeRows, VirtualList, type RowRun } from './VirtualList';
 
 // A heading, three cards, a gap, a heading, two cards.
@@ -29,15 +30,16 @@ describe('placeRows', () => {
 });
 
 describe('VirtualList', () => {
-  const list = (active: boolean) => (
-    <VirtualList
-      active={active}
-      label="Filas"
-      layout={() => [{ count: 1000, height: 50 }]}
-      rowKey={(row) => row.index}
-      renderRow={(row) => <p>{`Fila ${row.index}`}</p>}
-      empty={<p>Nada</p>}
-    />
+  const list = (visible: boolean) => (
+    <TabVisibility value={visible}>
+      <VirtualList
+        label="Filas"
+        layout={() => [{ count: 1000, height: 50 }]}
+        rowKey={(row) => row.index}
+        renderRow={(row) => <p>{`Fila ${row.index}`}</p>}
+        empty={<p>Nada</p>}
+      />
+    </TabVisibility>
   );
 
   it('draws the rows in view and puts the offset back when the tab is shown again', () => {
@@ -65,7 +67,6 @@ describe('VirtualList', () => {
   it('draws the rows of a kind with a sample at the kind height, and the sample once, out of reach', () => {
     render(
       <VirtualList
-        active
         label="Filas"
         layout={() => [{ count: 3, height: 70, gap: 10, sample: () => <p>Muestra</p> }]}
         rowKey={(row) => row.index}
@@ -83,7 +84,6 @@ describe('VirtualList', () => {
   it('draws the sample of a kind that has no rows yet, so that its first row comes at the measured height', () => {
     render(
       <VirtualList
-        active
         label="Filas"
         layout={() => [
           { count: 0, height: 120, sample: () => <p>Muestra en curso</p> },
@@ -126,15 +126,16 @@ describe('VirtualList', () => {
           disconnect() {}
         },
       );
-      const list = (active: boolean) => (
-        <VirtualList
-          active={active}
-          label="Filas"
-          layout={(width) => [{ count: 50, height: width / 4, sample: () => <p>Muestra</p> }]}
-          rowKey={(row) => row.index}
-          renderRow={(row, width) => <p>{`Fila ${row.index} a ${width}`}</p>}
-          empty={<p>Nada</p>}
-        />
+      const list = (visible: boolean) => (
+        <TabVisibility value={visible}>
+          <VirtualList
+            label="Filas"
+            layout={(width) => [{ count: 50, height: width / 4, sample: () => <p>Muestra</p> }]}
+            rowKey={(row) => row.index}
+            renderRow={(row, width) => <p>{`Fila ${row.index} a ${width}`}</p>}
+            empty={<p>Nada</p>}
+          />
+        </TabVisibility>
       );
       const styleReads = vi.spyOn(window, 'getComputedStyle');
       const { rerender } = render(list(false));

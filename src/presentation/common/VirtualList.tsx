@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { useTabVisible } from './TabVisibility';
 import styles from './VirtualList.module.css';
 
 /** Consecutive rows of one fixed height. */
@@ -94,9 +95,9 @@ function contentWidth(el: HTMLElement): number {
  * this. The sizes come from the observer, after the browser's own layout: a size that changed
  * while the tab was hidden arrives in the frame that shows it, and is drawn in that same frame.
  */
-function useScrollViewport(active: boolean) {
+function useScrollViewport(visible: boolean) {
   const [viewport, setViewport] = useState<Viewport>(kAssumedViewport);
-  const activeRef = useRef(active);
+  const visibleRef = useRef(visible);
   const savedTop = useRef(0);
   /** Restores the offset and takes the size again; set while the container is mounted. */
   const reshow = useRef<(() => void) | null>(null);
@@ -105,7 +106,7 @@ function useScrollViewport(active: boolean) {
     if (el === null) return;
     const update = (width: number, height: number) => {
       // A hidden container reports an offset of zero: keep the one it had.
-      const top = activeRef.current ? Math.floor(savedTop.current / kScrollStep) * kScrollStep : null;
+      const top = visibleRef.current ? Math.floor(savedTop.current / kScrollStep) * kScrollStep : null;
       setViewport((v) => {
         const next = { width: width > 0 ? width : v.width, height: height > 0 ? height : v.height, top: top ?? v.top };
         return next.width === v.width && next.height === v.height && next.top === v.top ? v : next;
@@ -114,7 +115,7 @@ function useScrollViewport(active: boolean) {
     // While hidden the offset is not followed, only noted as lost if it moved.
     let lost = false;
     const onScroll = () => {
-      if (!activeRef.current) {
+      if (!visibleRef.current) {
         lost = el.scrollTop !== savedTop.current;
         return;
       }
@@ -128,7 +129,7 @@ function useScrollViewport(active: boolean) {
       update(0, 0);
     };
     // A list mounted in view is laid out in this frame anyway; one mounted hidden waits for the observer.
-    if (activeRef.current) update(contentWidth(el), el.clientHeight);
+    if (visibleRef.current) update(contentWidth(el), el.clientHeight);
     el.addEventListener('scroll', onScroll, { passive: true });
     const observer =
       typeof ResizeObserver === 'undefined'
@@ -148,9 +149,9 @@ function useScrollViewport(active: boolean) {
   }, []);
 
   useLayoutEffect(() => {
-    activeRef.current = active;
-    if (active) reshow.current?.();
-  }, [active]);
+    visibleRef.current = visible;
+    if (visible) reshow.current?.();
+  }, [visible]);
 
   return { ref, viewport };
 }
@@ -204,8 +205,6 @@ function useRowHeights(assumed: (kind: number) => number | undefined) {
 }
 
 export interface VirtualListProps {
-  /** False while the tab is hidden. */
-  active: boolean;
   /** Accessible name of the scroll region. */
   label: string;
   /** The rows, in runs of one kind each, for a content box this wide. */
@@ -222,8 +221,8 @@ export interface VirtualListProps {
  * Rows of a kind share one height, so the list is laid out by arithmetic from one measurement of
  * each kind.
  */
-export function VirtualList({ active, label, layout, rowKey, renderRow, empty }: VirtualListProps) {
-  const { ref, viewport } = useScrollViewport(active);
+export function VirtualList({ label, layout, rowKey, renderRow, empty }: VirtualListProps) {
+  const { ref, viewport } = useScrollViewport(useTabVisible());
   const kinds = layout(viewport.width);
   const { heights, observe } = useRowHeights((kind) => kinds[kind]?.height);
   const heightOf = (kind: number) => heights.get(kind) ?? kinds[kind]?.height ?? 0;

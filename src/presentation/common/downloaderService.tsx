@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { afterNextPaint, beforeNextFrame, type CancelWait } from '../../core/platform/frames';
 import { MediaDownloaderService, type DownloadsSnapshot, type SaveProblem } from '../../data/services/mediaDownloaderService';
+import { useTabVisible } from './TabVisibility';
 
 const ServiceContext = createContext<MediaDownloaderService | null>(null);
 
@@ -30,12 +32,60 @@ export function drawnAtOnce<T>(step: () => T): T {
 }
 
 /**
- * The store's snapshot for the calling screen. Changes the store makes by itself (progress ticks)
- * are taken at most once per animation frame however often they come; a change made in a step
- * run by `drawnAtOnce` is taken at once. While `visible` is false the screen keeps the snapshot
- * it has, and the render that shows it again takes the latest.
+ * When a reader of the store takes its changes. `frame`: just before the next frame is drawn, so
+ * that the change is in that frame, however many changes come before it; a change made in a step
+ * run by `drawnAtOnce` at once, in the tap's own answer. `afterPaint`: once the frame that shows
+ * the change has been painted, for what follows what is shown without holding back that frame.
  */
-export function useDownloads(service: MediaDownloaderService, visible = true): DownloadsSnapshot {
+export type DownloadsTiming = 'frame' | 'afterPaint';
+
+export interface FollowOptions {
+  /** A store changed since this snapshot counts as a change from the start. */
+  seen?: DownloadsSnapshot;
+  /**
+   * While this answers true (a reader out of view), a change waits for nothing: `onHeld` notes it
+   * at once, and `onChange` is not called for it.
+   */
+  held?: () => boolean;
+  onHeld?: () => void;
+}
+
+/**
+ * The one way the screens follow the store: calls `onChange` after the store changes, once per
+ * wait of `timing` however many changes fall in it. Returns how to stop.
+ */
+export function followDownloads(service: MediaDownloaderService, timing: DownloadsTiming, onChange: () => void, options: FollowOptions = {}): () => void {
+  const { seen, held, onHeld } = options;
+  let scheduled: CancelWait | null = null;
+  const run = () => {
+    scheduled = null;
+    onChange();
+  };
+  const onUpdate = () => {
+    if (held?.() === true) {
+      onHeld?.();
+    } else if (timing === 'frame' && ownSteps > 0) {
+      scheduled?.();
+      run();
+    } else {
+      scheduled ??= timing === 'frame' ? beforeNextFrame(run) : afterNextPaint(run);
+    }
+  };
+  const unsubscribe = service.subscribe(onUpdate);
+  if (seen !== undefined && seen !== service.snapshot) onUpdate();
+  return () => {
+    scheduled?.();
+    unsubscribe();
+  };
+}
+
+/**
+ * The store's snapshot for the calling screen, taken on the `frame` timing. While the screen's tab
+ * is out of view (`TabVisibility`) the screen keeps the snapshot it has, and the render that shows
+ * it again takes the latest.
+ */
+export function useDownloads(service: MediaDownloaderService): DownloadsSnapshot {
+  const visible = useTabVisible();
   // Refs, not state: noting a change while hidden must not itself redraw the hidden screen.
   const visibleRef = useRef(visible);
   const missed = useRef(false);
@@ -44,35 +94,27 @@ export function useDownloads(service: MediaDownloaderService, visible = true): D
 
   const subscribe = useCallback(
     (onChange: () => void) => {
-      let scheduled: number | null = null;
       const take = () => {
         shown.current = service.snapshot;
         onChange();
       };
-      const draw = () => {
-        scheduled = null;
-        if (visibleRef.current) take();
-        else missed.current = true;
-      };
-      const onUpdate = () => {
-        if (!visibleRef.current) {
-          missed.current = true;
-        } else if (ownSteps > 0) {
-          if (scheduled !== null) cancelAnimationFrame(scheduled);
-          scheduled = null;
-          take();
-        } else {
-          scheduled ??= requestAnimationFrame(draw);
-        }
-      };
       redraw.current = take;
-      const unsubscribe = service.subscribe(onUpdate);
-      // A change between the first drawing and now.
-      if (shown.current !== service.snapshot) onUpdate();
+      const noteMissed = () => {
+        missed.current = true;
+      };
+      const stop = followDownloads(
+        service,
+        'frame',
+        () => {
+          if (visibleRef.current) take();
+          else noteMissed();
+        },
+        // Including a change between the first drawing and now.
+        { seen: shown.current ?? undefined, held: () => !visibleRef.current, onHeld: noteMissed },
+      );
       return () => {
-        if (scheduled !== null) cancelAnimationFrame(scheduled);
         redraw.current = null;
-        unsubscribe();
+        stop();
       };
     },
     [service],
@@ -96,10 +138,14 @@ export function useDownloads(service: MediaDownloaderService, visible = true): D
   return snapshot;
 }
 
-/** The store's run of failed saves, if one is under way; redraws only when that changes. */
+/**
+ * The store's run of failed saves, if one is under way, taken on the `frame` timing; redraws only
+ * when that changes.
+ */
 export function useSaveProblem(service: MediaDownloaderService): SaveProblem | null {
+  const subscribe = useCallback((onChange: () => void) => followDownloads(service, 'frame', onChange), [service]);
   // The page drawn at build time shows no problem; hydration starts from that, then reads the store.
-  return useSyncExternalStore(service.subscribe, () => service.saveProblem, noSaveProblem);
+  return useSyncExternalStore(subscribe, () => service.snapshot.saveProblem, noSaveProblem);
 }
 
 const noSaveProblem = (): null => null;

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { holdBackEntry, holdBackUntilReleased } from '../../core/platform/backNavigation';
-import { systemTimers, type TimerHandle } from '../../core/platform/timers';
+import { afterNextPaint } from '../../core/platform/frames';
 
 // The open modal views (dialogs and sheets), newest last. The newest one is modal: whatever else
 // the page holds, the views below it included, is hidden from assistive technology and cannot
@@ -99,26 +99,15 @@ export function useModal({ root, panel, open, onDismiss, isolateAfterFrame = fal
       hideAllBut(openRoots.at(-1));
       if (isTop() && !panelNode.contains(document.activeElement)) panelNode.focus();
     };
-    let frame: number | undefined;
-    let pending: TimerHandle | undefined;
-    if (isolateAfterFrame) {
-      frame = requestAnimationFrame(() => {
-        frame = undefined;
-        pending = systemTimers.delay(0, () => {
-          pending = undefined;
-          isolate();
-        });
-      });
-    } else {
-      isolate();
-    }
+    let cancelIsolation: (() => void) | undefined;
+    if (isolateAfterFrame) cancelIsolation = afterNextPaint(isolate);
+    else isolate();
     return () => {
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('focusin', keepFocus);
       openRoots.splice(openRoots.indexOf(rootNode), 1);
       hideAllBut(openRoots.at(-1));
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      if (pending !== undefined) systemTimers.cancelDelay(pending);
+      cancelIsolation?.();
       release();
       if (restoreFocus && before?.isConnected === true) before.focus();
     };

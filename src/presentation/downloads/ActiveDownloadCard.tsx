@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, type Ref } from 'react';
 import { numberText, oneDecimalText, percentText } from '../../core/format/numberText';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import parts from '../common/cardParts.module.css';
@@ -22,12 +22,13 @@ interface ActiveCardTexts {
   percent: string;
   position: number;
   setSize: number;
+  cardRef?: Ref<HTMLElement>;
 }
 
-function ActiveCardView({ title, detail, speed, progress, done, percent, position, setSize }: ActiveCardTexts) {
+function ActiveCardView({ title, detail, speed, progress, done, percent, position, setSize, cardRef }: ActiveCardTexts) {
   return (
     // Focusable from code: a new download's card takes the focus when the queue opens on it.
-    <article className={styles.card} tabIndex={-1} data-card={position > 0 ? `running-${position - 1}` : undefined} aria-label={title} aria-posinset={position} aria-setsize={setSize}>
+    <article ref={cardRef} className={styles.card} tabIndex={-1} data-card={position > 0 ? `running-${position - 1}` : undefined} aria-label={title} aria-posinset={position} aria-setsize={setSize}>
       <div className={styles.top}>
         <div className={styles.iconBox}>
           <Icon path={kDownloadingIcon} />
@@ -78,10 +79,12 @@ export interface ActiveDownloadCardProps {
   /** 1-based place among the running downloads, and their number. */
   position: number;
   setSize: number;
+  /** The card's element, for the screen that moves the focus onto it. */
+  cardRef?: Ref<HTMLElement>;
 }
 
 /** A running download: name, network and quality, speed, progress bar and the size done. */
-export const ActiveDownloadCard = memo(function ActiveDownloadCard({ record, position, setSize }: ActiveDownloadCardProps) {
+export const ActiveDownloadCard = memo(function ActiveDownloadCard({ record, position, setSize, cardRef }: ActiveDownloadCardProps) {
   useRenderProbe(record);
   const { progress, sizeMb } = record;
   return (
@@ -94,6 +97,7 @@ export const ActiveDownloadCard = memo(function ActiveDownloadCard({ record, pos
       percent={percentText(progress)}
       position={position}
       setSize={setSize}
+      cardRef={cardRef}
     />
   );
 });

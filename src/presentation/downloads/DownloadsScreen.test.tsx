@@ -1,5 +1,4 @@
 import { screen, within } from '@testing-library/react';
-import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { fakeClockAndFreshStorePerTest } from '../../core/platform/testing/fakeClock';
 import { finishedRecordTexts, storedRecordText } from '../../data/testing/downloadRecords';
@@ -16,7 +15,7 @@ const cardTitles = () => screen.queryAllByRole('article').map((a) => a.getAttrib
 
 describe('DownloadsScreen', () => {
   it('shows the three demo records as finished after a fresh install', async () => {
-    await renderTab((active) => <DownloadsScreen active={active} />);
+    await renderTab(<DownloadsScreen />);
 
     expect(screen.getByRole('heading', { name: 'Descargas' })).toBeInTheDocument();
     expect(heading('COMPLETADAS')).toBeInTheDocument();
@@ -32,7 +31,7 @@ describe('DownloadsScreen', () => {
     seedStore([
       storedRecordText({ id: 'dl_1', title: 'Media_YouTube_7.mp4', platform: 'YouTube', status: 'downloading', progress: 0.0, speedMbps: 4.8 }),
     ]);
-    await renderTab((active) => <DownloadsScreen active={active} />);
+    await renderTab(<DownloadsScreen />);
 
     expect(heading('EN PROGRESO')).toBeInTheDocument();
     expect(screen.getByText('1 activos')).toBeInTheDocument();
@@ -46,7 +45,7 @@ describe('DownloadsScreen', () => {
 
   it('draws a new download live, without a delete button, and moves it to the finished ones on its last tick', async () => {
     seedStore([storedRecordText({ id: 'old', title: 'Old.mp4' })]);
-    const rendered = await renderTab((active) => <DownloadsScreen active={active} />);
+    const rendered = await renderTab(<DownloadsScreen />);
     await startDownload(rendered);
     const title = rendered.service.downloads[0]?.title ?? '';
 
@@ -70,7 +69,7 @@ describe('DownloadsScreen', () => {
 
   it('shows the empty state once the last finished record is deleted', async () => {
     seedStore([storedRecordText({ id: 'a', title: 'Only.mp4' })]);
-    const { user } = await renderTab((active) => <DownloadsScreen active={active} />);
+    const { user } = await renderTab(<DownloadsScreen />);
     expect(screen.queryByText('No hay descargas activas')).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Eliminar Only.mp4' }));
@@ -93,13 +92,12 @@ describe('DownloadsScreen', () => {
     const onCommit = () => {
       commits.count++;
     };
-    const rendered = await renderTab((active) => (
-      <Profiler id="queue" onRender={onCommit}>
-        <RenderProbeContext value={probe}>
-          <DownloadsScreen active={active} />
-        </RenderProbeContext>
-      </Profiler>
-    ));
+    const rendered = await renderTab(
+      <RenderProbeContext value={probe}>
+        <DownloadsScreen />
+      </RenderProbeContext>,
+      { onCommit },
+    );
     await startDownload(rendered);
     await advanceAndDraw(0);
     return { ...rendered, draws, commits, running: rendered.service.downloads[0]?.title ?? '' };
@@ -132,7 +130,7 @@ describe('DownloadsScreen', () => {
 
   it('draws only a window of a long list and the end of it after scrolling there', async () => {
     seedStore(finishedRecordTexts(10_000));
-    await renderTab((active) => <DownloadsScreen active={active} />);
+    await renderTab(<DownloadsScreen />);
 
     expect(screen.getByText('10000 archivos')).toBeInTheDocument();
     const first = screen.getAllByRole('article');

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { afterNextPaint } from '../../core/platform/afterNextPaint';
+import { noop } from '../../core/noop';
+import { afterNextPaint } from '../../core/platform/frames';
 import { AppPalette, FixedColors } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import { useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';
-import { focusRequests } from '../common/focusRequests';
 import { StoredListNotice } from '../common/StoredListNotice';
-import { ScreenRoot, type TabScreenProps } from '../common/ScreenRoot';
+import { ScreenRoot } from '../common/ScreenRoot';
+import { useTabVisible } from '../common/TabVisibility';
 import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList, type PlacedRow, type RowKind } from '../common/VirtualList';
 import { ActiveDownloadCard, ActiveDownloadCardSample, kActiveCardHeight } from './ActiveDownloadCard';
@@ -36,12 +37,18 @@ function Heading({ text, color, count }: { text: string; color: string; count: s
 const drawActiveSample = () => <ActiveDownloadCardSample />;
 const drawCompletedSample = () => <CompletedDownloadCardSample />;
 
-export type DownloadsScreenProps = TabScreenProps;
+export interface DownloadsScreenProps {
+  /** A download just started: its card takes the focus once, when the queue shows it. */
+  focusDownload?: string | null;
+  /** The card of `focusDownload` has taken the focus. */
+  onFocusTaken?: () => void;
+}
 
 /** The queue tab: running downloads with live progress, then the finished ones. */
-export function DownloadsScreen({ active }: DownloadsScreenProps) {
+export function DownloadsScreen({ focusDownload = null, onFocusTaken = noop }: DownloadsScreenProps) {
   const service = useDownloaderService();
-  const snapshot = useDownloads(service, active);
+  const visible = useTabVisible();
+  const snapshot = useDownloads(service);
   const { active: running, completed: finished } = snapshot;
 
   // Heights at the default text size; the list measures them at others, the cards from samples
@@ -57,28 +64,35 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
   // The focus after a step that changes the list: onto the new download's card once it is drawn,
   // or after a delete onto the card that took the deleted one's place (the one above it when it was
   // the last, the empty state's text when none is left). The new card takes it after the frame
-  // that shows it: focusing lays the page out at once, which would hold back that frame.
+  // that shows it: focusing lays the page out at once, which would hold back that frame. The
+  // request is taken once: the card drawn again later (scrolled back into view) keeps still.
+  const focusTaken = useRef<string | null>(null);
+  const focusNewCard = useCallback(
+    (card: HTMLElement | null) => {
+      if (card === null || focusDownload === null) return undefined;
+      return afterNextPaint(() => {
+        if (focusTaken.current === focusDownload) return;
+        card.focus();
+        if (document.activeElement !== card) return;
+        focusTaken.current = focusDownload;
+        onFocusTaken();
+      });
+    },
+    [focusDownload, onFocusTaken],
+  );
   const rootRef = useRef<HTMLDivElement>(null);
-  const newCardFocusDue = useRef(false);
   const deleted = useRef<{ record: DownloadItem; index: number } | null>(null);
   const onDelete = useCallback((record: DownloadItem) => {
     deleted.current = { record, index: service.snapshot.completed.indexOf(record) };
   }, [service]);
   useEffect(() => {
     const root = rootRef.current;
-    if (!active || root === null) return;
+    if (!visible || root === null) return;
     const focus = (selector: string) => {
       const target = root.querySelector<HTMLElement>(selector);
       target?.focus();
       return target !== null && document.activeElement === target;
     };
-    if (focusRequests.newestDownloadWanted && !newCardFocusDue.current) {
-      newCardFocusDue.current = true;
-      afterNextPaint(() => {
-        newCardFocusDue.current = false;
-        focusRequests.takeNewestDownload(() => focus('[data-card="running-0"]'));
-      });
-    }
     const gone = deleted.current;
     if (gone !== null && !finished.includes(gone.record)) {
       deleted.current = null;
@@ -101,7 +115,13 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
       case Runs.running:
         return (
           record && (
-            <ActiveDownloadCard record={record} revision={record.revision} position={row.index + 1} setSize={running.length} />
+            <ActiveDownloadCard
+              record={record}
+              revision={record.revision}
+              position={row.index + 1}
+              setSize={running.length}
+              cardRef={record.id === focusDownload ? focusNewCard : undefined}
+            />
           )
         );
       case Runs.finished:
@@ -127,7 +147,6 @@ export function DownloadsScreen({ active }: DownloadsScreenProps) {
       <TitleBar title={kTitle} />
       <StoredListNotice snapshot={snapshot} onRetry={service.retryLoad} />
       <VirtualList
-        active={active}
         label={kTitle}
         layout={() => runs}
         rowKey={(row) => {

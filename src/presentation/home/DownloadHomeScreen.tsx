@@ -1,14 +1,15 @@
 import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { noop } from '../../core/noop';
-import { afterNextPaint } from '../../core/platform/afterNextPaint';
+import { afterNextPaint } from '../../core/platform/frames';
 import { readClipboardText } from '../../core/platform/clipboard';
 import { loadPart } from '../../core/platform/loadPart';
-import type { MediaQualityOption } from '../../data/models/downloadItem';
+import type { DownloadItem, MediaQualityOption } from '../../data/models/downloadItem';
+import type { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
 import { Divider } from '../common/Divider';
 import { useDownloaderService } from '../common/downloaderService';
-import { focusRequests } from '../common/focusRequests';
 import { Icon } from '../common/Icon';
 import { useUiContext } from '../common/UiHost';
+import { useWatched, type Watched } from '../common/Watched';
 import styles from './DownloadHomeScreen.module.css';
 import { kLightbulbIcon, kSaveAltIcon } from '../common/icons';
 import { IconButton } from './IconButton';
@@ -16,7 +17,7 @@ import { LinkField } from './LinkField';
 import { PlatformTiles } from './PlatformTiles';
 import { ProcessButton } from './ProcessButton';
 import type { QualitySheet as QualitySheetComponent } from './QualitySheet';
-import { useLinkAnalysis, useWatched, type OpenSheet, type Watched } from './useLinkAnalysis';
+import { useLinkAnalysis, type OpenSheet } from './useLinkAnalysis';
 import { useSharedLinks } from './useSharedLinks';
 
 // The sheet's code loads once the app is idle, or else while the link is analysed (600 ms): the
@@ -28,9 +29,21 @@ export const loadQualitySheet = () =>
     return m;
   });
 
+/**
+ * Starts a download and gives its record: the store puts it at the head of the list, and tells its
+ * listeners, before its first wait.
+ */
+function startDownload(service: MediaDownloaderService, platform: string, option: MediaQualityOption, link: string): DownloadItem | undefined {
+  service.startDownload(platform, option, link).catch(noop);
+  return service.snapshot.active[0];
+}
+
 export interface DownloadHomeScreenProps {
-  /** Selects the queue tab. */
-  onOpenQueue: () => void;
+  /**
+   * Selects the queue tab; given the id of a download just started, the queue puts the focus on
+   * its card once it shows it.
+   */
+  onOpenQueue: (newDownload?: string) => void;
   /** Selects this screen's tab (a link shared from another app is shown here). */
   onShowHome?: () => void;
 }
@@ -94,10 +107,9 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
       choose: (sheet, option) => {
         // No other sheet stays, nor opens later, over the queue.
         downloadStarted(sheet.id);
-        service.startDownload(sheet.platform, option, sheet.link).catch(noop);
-        focusRequests.wantNewestDownload();
-        onOpenQueue();
-        // The field, behind the queue from this tap on, is emptied once the queue is drawn.
+        onOpenQueue(startDownload(service, sheet.platform, option, sheet.link)?.id);
+        // The field, behind the queue from this tap on, is emptied once the queue is drawn: not
+        // part of the tap's answer.
         afterNextPaint(() => {
           setUrl('');
         });
@@ -190,6 +202,9 @@ const TipCard = memo(function TipCard() {
 
 /** The app's name, its badge, the shortcut to the queue and the line under them. */
 const Header = memo(function Header({ onOpenQueue }: { onOpenQueue: () => void }) {
+  const openQueue = useCallback(() => {
+    onOpenQueue();
+  }, [onOpenQueue]);
   return (
     <>
       <div className={styles.header}>
@@ -197,7 +212,7 @@ const Header = memo(function Header({ onOpenQueue }: { onOpenQueue: () => void }
           <h1 className={styles.name}>Tolvane</h1>
           <span className={styles.badge}>ULTRA</span>
         </div>
-        <IconButton label="Abrir cola de descargas" icon={kSaveAltIcon} onClick={onOpenQueue} className={styles.queue} />
+        <IconButton label="Abrir cola de descargas" icon={kSaveAltIcon} onClick={openQueue} className={styles.queue} />
       </div>
       <p className={styles.line}>Descarga videos y audios sin marcas de agua</p>
     </>

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLinkAnalysis, useWatched } from './useLinkAnalysis';
+import { useWatched } from '../common/Watched';
+import { useLinkAnalysis } from './useLinkAnalysis';
 
 /**
  * A display on the fake clock that begins a frame every `interval` ms (frame k at k × interval),

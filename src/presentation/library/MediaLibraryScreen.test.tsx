@@ -13,7 +13,7 @@ const cardTitles = () => library().queryAllByRole('article').map((a) => a.getAtt
 
 describe('MediaLibraryScreen', () => {
   it('shows the demo records after the first start, only the .mp3 one as audio', async () => {
-    await renderTab((active) => <MediaLibraryScreen active={active} />);
+    await renderTab(<MediaLibraryScreen />);
 
     expect(screen.getByRole('heading', { name: 'Biblioteca Multimedia' })).toBeInTheDocument();
     expect(cardTitles()).toEqual(['Reel_Amazing_Landscape.mp4', 'Dance_Challenge_Viral.mp4', 'Podcast_Episode_Highlights.mp3']);
@@ -34,14 +34,14 @@ describe('MediaLibraryScreen', () => {
     ['Song.mp3.mp4', 'Video'],
   ])('draws %s with the %s icon', async (title, kind) => {
     seedStore([storedRecordText({ id: 'a', title })]);
-    await renderTab((active) => <MediaLibraryScreen active={active} />);
+    await renderTab(<MediaLibraryScreen />);
 
     expect(within(library().getByRole('article', { name: title })).getByRole('img', { name: kind })).toBeInTheDocument();
   });
 
   it('shows a running download only from the tick that completes it', async () => {
     seedStore([storedRecordText({ id: 'a', title: 'Old.mp4' })]);
-    const rendered = await renderTab((active) => <MediaLibraryScreen active={active} />);
+    const rendered = await renderTab(<MediaLibraryScreen />);
     await startDownload(rendered);
     const title = rendered.service.downloads[0]?.title ?? '';
 
@@ -53,7 +53,7 @@ describe('MediaLibraryScreen', () => {
 
   it('shows the empty state while nothing has finished', async () => {
     seedStore([storedRecordText({ id: 'a', title: 'Running.mp4', status: 'downloading', progress: 0.5 })]);
-    await renderTab((active) => <MediaLibraryScreen active={active} />);
+    await renderTab(<MediaLibraryScreen />);
 
     expect(screen.getByText('No hay archivos descargados')).toBeInTheDocument();
     expect(screen.getByText('Tus videos y audios sin conexión aparecerán aquí.')).toBeInTheDocument();
@@ -61,12 +61,12 @@ describe('MediaLibraryScreen', () => {
   });
 
   it('drops a card at once when its record is deleted on the queue', async () => {
-    const { user } = await renderTab((active) => (
+    const { user } = await renderTab(
       <>
-        <DownloadsScreen active={active} />
-        <MediaLibraryScreen active={active} />
-      </>
-    ));
+        <DownloadsScreen />
+        <MediaLibraryScreen />
+      </>,
+    );
 
     await user.click(screen.getByRole('button', { name: 'Eliminar Dance_Challenge_Viral.mp4' }));
     await advanceAndDraw(0);
@@ -75,7 +75,7 @@ describe('MediaLibraryScreen', () => {
 
   it('draws only a window of a long library and the end of it after scrolling there', async () => {
     seedStore(finishedRecordTexts(10_001));
-    await renderTab((active) => <MediaLibraryScreen active={active} />);
+    await renderTab(<MediaLibraryScreen />);
 
     const first = library().getAllByRole('article');
     expect(first.length).toBeLessThan(40);

@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';
 import { StoredListNotice } from '../common/StoredListNotice';
-import { ScreenRoot, type TabScreenProps } from '../common/ScreenRoot';
+import { ScreenRoot } from '../common/ScreenRoot';
 import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList } from '../common/VirtualList';
 import { kLibraryCardRatio, LibraryCard, LibraryCardSample, type LibraryCardRoom } from './LibraryCard';
@@ -24,12 +24,10 @@ function gridColumns(width: number): string {
   return `repeat(${libraryColumns(width)}, minmax(0, 1fr))`;
 }
 
-export type MediaLibraryScreenProps = TabScreenProps;
-
 /** The library tab: every finished download, two cards to a row, more where the width allows. */
-export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
+export function MediaLibraryScreen() {
   const service = useDownloaderService();
-  const snapshot = useDownloads(service, active);
+  const snapshot = useDownloads(service);
   const items = snapshot.completed;
   // The room the sample's badge and facts take, which every card holds: written straight to the
   // style, so that the cards follow in the same frame without being drawn again.
@@ -45,7 +43,6 @@ export function MediaLibraryScreen({ active }: MediaLibraryScreenProps) {
       <StoredListNotice snapshot={snapshot} onRetry={service.retryLoad} />
       <div ref={room} className={styles.room}>
         <VirtualList
-          active={active}
           label={kTitle}
           layout={(width) => {
             const columns = libraryColumns(width);

@@ -1,5 +1,5 @@
 import { kAppVersion } from '../../core/appVersion';
-import { afterNextPaint } from '../../core/platform/afterNextPaint';
+import { afterNextPaint } from '../../core/platform/frames';
 import { AppPalette } from '../../core/theme/palette';
 import type { UiContext } from '../common/uiContext';
 import { checkForUpdate } from './checkForUpdate';

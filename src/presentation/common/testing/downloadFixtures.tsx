@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { Profiler, useSyncExternalStore, type ReactElement } from 'react';
 import { vi } from 'vitest';
+import { noop } from '../../../core/noop';
 import { kQualityOptions } from '../../../data/models/downloadItem';
 import type { MediaDownloaderService } from '../../../data/services/mediaDownloaderService';
 import { kStoredListEntry, storedListText } from '../../../data/testing/downloadRecords';
+import { TabVisibility } from '../TabVisibility';
 import { renderWithApp, type AppRender } from './renderWithApp';
 
 /** Puts the list where the store reads it at start (the web Preferences store). */
@@ -25,28 +27,33 @@ export async function advanceAndDraw(ms: number): Promise<void> {
   }
 }
 
-/** Whether the tab is shown; the shell's part in the app. */
-class TabVisibility {
-  private _active = true;
+/** Whether the tab is in view; the shell's part in the app. */
+class TabShown {
+  private _visible = true;
   private readonly _listeners = new Set<() => void>();
   readonly subscribe = (listener: () => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
-  readonly get = () => this._active;
-  set(active: boolean) {
-    this._active = active;
+  readonly get = () => this._visible;
+  set(visible: boolean) {
+    this._visible = visible;
     for (const listener of this._listeners) listener();
   }
 }
 
-function Tab({ visibility, screenFor }: { visibility: TabVisibility; screenFor: (active: boolean) => ReactElement }) {
-  return screenFor(useSyncExternalStore(visibility.subscribe, visibility.get));
+function Tab({ shown, onCommit, children }: { shown: TabShown; onCommit: () => void; children: ReactElement }) {
+  // Around the visibility: a profiler below it misses the commits that only the context's change makes.
+  return (
+    <Profiler id="tab" onRender={onCommit}>
+      <TabVisibility value={useSyncExternalStore(shown.subscribe, shown.get)}>{children}</TabVisibility>
+    </Profiler>
+  );
 }
 
 export interface TabRender extends AppRender {
   /** Shows or hides the tab, as the shell does when another tab is chosen. */
-  showTab: (active: boolean) => void;
+  showTab: (visible: boolean) => void;
 }
 
 /**
@@ -54,18 +61,20 @@ export interface TabRender extends AppRender {
  * list (unless `loaded` is false: a store that fails to read) and lets the screen draw.
  */
 export async function renderTab(
-  screenFor: (active: boolean) => ReactElement,
-  { service, loaded = true }: { service?: MediaDownloaderService; loaded?: boolean } = {},
+  screen: ReactElement,
+  { service, loaded = true, onCommit = noop }: { service?: MediaDownloaderService; loaded?: boolean; onCommit?: () => void } = {},
 ): Promise<TabRender> {
-  const visibility = new TabVisibility();
-  const rendered = await renderWithApp(<Tab visibility={visibility} screenFor={screenFor} />, service);
+  const shown = new TabShown();
+  const rendered = await renderWithApp(<Tab shown={shown} onCommit={onCommit}>
+      {screen}
+    </Tab>, service);
   if (loaded) await act(() => rendered.service.init());
   await advanceAndDraw(0);
   return {
     ...rendered,
-    showTab: (active) => {
+    showTab: (visible) => {
       act(() => {
-        visibility.set(active);
+        shown.set(visible);
       });
     },
   };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint } from './afterNextPaint';
+import { afterNextPaint, afterThisFrame, beforeNextFrame } from './frames';
 import { startFakeClock } from './testing/fakeClock';
 
 function setVisibility(state: DocumentVisibilityState): void {
@@ -44,5 +44,38 @@ describe('afterNextPaint', () => {
     setVisibility('visible');
     vi.advanceTimersByTime(100);
     expect(ran).toHaveBeenCalledTimes(1);
+  });
+
+  // Called off before the frame, between the frame and its task, and in a hidden page.
+  it.each([
+    ['before the frame', false, 8],
+    ['after the frame, before its task', false, 16],
+    ['in a hidden page', true, 0],
+  ])('called off %s, it never runs, not even when the page is hidden later', (_, hiddenFirst, after) => {
+    if (hiddenFirst) setVisibility('hidden');
+    const ran = vi.fn();
+    const cancel = afterNextPaint(ran);
+    if (after > 0) vi.advanceTimersByTime(after);
+    cancel();
+    setVisibility('hidden');
+    vi.advanceTimersByTime(100);
+    expect(ran).not.toHaveBeenCalled();
+  });
+});
+
+describe('beforeNextFrame and afterThisFrame', () => {
+  it('run in the frame and in the task after it, each unless called off', () => {
+    const order: string[] = [];
+    beforeNextFrame(() => {
+      order.push('frame');
+      afterThisFrame(() => order.push('after'));
+      afterThisFrame(() => order.push('never'))();
+    });
+    beforeNextFrame(() => order.push('never'))();
+    expect(order).toEqual([]);
+    vi.advanceTimersByTime(16);
+    expect(order).toEqual(['frame']);
+    vi.advanceTimersByTime(1);
+    expect(order).toEqual(['frame', 'after']);
   });
 });
