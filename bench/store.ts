@@ -80,8 +80,11 @@ async function measure(count: number, repetitions: number): Promise<SizeFigures>
     init.push(await timed(() => service.init()));
     if (service.downloads.length !== count) throw new Error(`init loaded ${service.downloads.length.toString()} of ${count.toString()} records`);
     // The first save after loading encodes every record; later ones reuse the texts of unchanged records.
-    // The whole-list write is the store's own step, reached past its privacy to time it alone.
-    const saveAll = () => (service as unknown as { _save(): Promise<void> })._save();
+    // The whole-list write is the saver's own step (the writer's, as a lone tab is), reached past
+    // the store's privacy to time it alone.
+    const saver = (service as unknown as { _role: { _saver?: { save(): Promise<void> } } })._role._saver;
+    if (saver === undefined) throw new Error('the store did not become the writer');
+    const saveAll = () => saver.save();
     save.push(await timed(saveAll));
     saveAgain.push(await timed(saveAll));
   }

@@ -4,7 +4,7 @@ screen shows), and the rest of the latin characters, which a browser fetches onl
 shows one of them. Tabular and proportional figures, which no screen uses, are left out.
 
 Run with Debian's Python after upgrading @fontsource/plus-jakarta-sans:
-    apt-get install python3-fonttools python3-brotli && /usr/bin/python3 scripts/subsetFonts.py
+    apt-get install python3-fonttools python3-brotli && npm run fonts
 """
 
 from pathlib import Path
