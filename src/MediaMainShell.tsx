@@ -10,19 +10,18 @@ import { systemTimers } from './core/platform/timers';
 import { DownloadAnnouncer } from './presentation/common/DownloadAnnouncer';
 import { useDownloaderService } from './presentation/common/downloaderService';
 import { Icon } from './presentation/common/Icon';
+import { kDownloadIcon, kHourglassIcon, kSettingsIcon, kSettingsOutlinedIcon, kVideoLibraryIcon } from './presentation/common/icons';
 import { PartBoundary } from './presentation/common/PartBoundary';
 import { markReadyOnceLoaded } from './presentation/common/readyMark';
 import { retryablePart } from './presentation/common/retryablePart';
 import { TabVisibility } from './presentation/common/TabVisibility';
 import { DownloadHomeScreen as HomeScreen, loadQualitySheet } from './presentation/home/DownloadHomeScreen';
 import styles from './MediaMainShell.module.css';
-import { kDownloadIcon, kHourglassIcon, kVideoLibraryIcon, kSettingsIcon, kSettingsOutlinedIcon } from './presentation/common/icons';
 
-// The home screen comes in the first bundle; the three screens behind it (with the component
-// library) load once the app is ready, and mount as soon as they arrive. A screen whose code cannot
-// be had shows so in its own section, with "Reintentar". Each screen draws again only when its own
-// props change: a tap on a tab redraws the tab bar and the screens whose visibility changed, not
-// all four.
+// The home screen comes in the first bundle; the three screens behind it load once the app is
+// ready, and mount as soon as they arrive. A screen whose code cannot be had shows so in its own
+// section, with "Reintentar". Each screen draws again only when its own props change: a tap on a
+// tab redraws the tab bar and the screens whose visibility changed, not all four.
 const DownloadHomeScreen = memo(HomeScreen);
 const queuePart = retryablePart(() => import('./presentation/downloads/DownloadsScreen').then((m) => m.DownloadsScreen));
 const libraryPart = retryablePart(() => import('./presentation/library/MediaLibraryScreen').then((m) => m.MediaLibraryScreen));

@@ -56,8 +56,6 @@ const app = (
     <ReplayEarlyPress replay={replayEarlyPress} />
   </StrictMode>
 );
-// As a transition, the first render (or hydration) yields to the browser every few milliseconds
-// instead of holding the main thread until the whole shell is built.
 // A part that could not be loaded is told in its own place, with "Reintentar": React need not
 // report it as well. Any other fault a section holds is still reported as React would.
 const rootOptions = {
@@ -65,6 +63,8 @@ const rootOptions = {
     if (!isPartLoadError(error)) console.error(error);
   },
 };
+// As a transition, the first render (or hydration) yields to the browser every few milliseconds
+// instead of holding the main thread until the whole shell is built.
 startTransition(() => {
   if (prerendered) {
     hydrateRoot(container, app, rootOptions);

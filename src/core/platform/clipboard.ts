@@ -1,4 +1,4 @@
-import { loadPart } from './loadPart';
+import { partLoader } from './loadPart';
 
 /** What a read of the clipboard found. */
 export type ClipboardRead =
@@ -15,7 +15,7 @@ const kUnreadable: ClipboardRead = { kind: 'unreadable' };
  * The platform's plugin, fetched on its own: the first screen does not need it. The app loads it
  * once it is ready too, so that a page still running an older build than the host's has it.
  */
-export const loadClipboardPlugin = () => loadPart(() => import('@capacitor/clipboard'));
+export const loadClipboardPlugin = partLoader(() => import('@capacitor/clipboard'));
 
 /** The clipboard's plain text, read on request. */
 export async function readClipboardText(): Promise<ClipboardRead> {

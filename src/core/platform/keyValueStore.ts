@@ -1,4 +1,4 @@
-import { loadPart } from './loadPart';
+import { partLoader } from './loadPart';
 import { runsInNativeShell } from './nativeShell';
 
 /** What a stored string-list entry held when it was read. */
@@ -116,7 +116,7 @@ export function memoryKeyValueStore(initial: Record<string, string> = {}): TextK
 let shared: Promise<KeyValueStore> | null = null;
 
 /** The platform's plugin (the phone shells' store), fetched on its own: the first screen does not need it. */
-export const loadPreferencesPlugin = () => loadPart(() => import('@capacitor/preferences'));
+export const loadPreferencesPlugin = partLoader(() => import('@capacitor/preferences'));
 
 /** Where the platform's Preferences keep a key on the web: the same entries, read and written here. */
 const webEntry = (key: string) => `CapacitorStorage.${key}`;

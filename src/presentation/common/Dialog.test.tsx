@@ -61,7 +61,6 @@ describe('Dialog', () => {
     ]),
   )('$action closes it only when it may be dismissed (dismissible: $dismissible)', async ({ action, dismissible }) => {
     const { unmount } = render(<OpenDialog dismissible={dismissible} />);
-    // Its history entry goes in after the frame that shows it.
     await advanceTime(20);
     act(() => {
       actions[action]?.();

@@ -2,16 +2,16 @@ import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { noop } from '../../core/noop';
 import { afterNextPaint } from '../../core/platform/frames';
 import { readClipboardText } from '../../core/platform/clipboard';
-import { loadPart } from '../../core/platform/loadPart';
+import { partLoader } from '../../core/platform/loadPart';
 import type { DownloadItem, MediaQualityOption } from '../../data/models/downloadItem';
 import type { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
 import { Divider } from '../common/Divider';
 import { useDownloaderService } from '../common/downloaderService';
 import { Icon } from '../common/Icon';
+import { kLightbulbIcon, kSaveAltIcon } from '../common/icons';
 import { useUiContext } from '../common/UiHost';
 import { useWatched, type Watched } from '../common/Watched';
 import styles from './DownloadHomeScreen.module.css';
-import { kLightbulbIcon, kSaveAltIcon } from '../common/icons';
 import { IconButton } from './IconButton';
 import { LinkField } from './LinkField';
 import { PlatformTiles } from './PlatformTiles';
@@ -22,12 +22,15 @@ import { useSharedLinks } from './useSharedLinks';
 
 // The sheet's code loads once the app is idle, or else while the link is analysed (600 ms): the
 // first screen does not need it. Drawn without a suspense boundary, which would show it late.
+// One load is shared by the app's start and the presses that find it under way; a failed one is
+// forgotten, and the next press loads again.
 let sheetModule: typeof import('./QualitySheet') | null = null;
-export const loadQualitySheet = () =>
-  loadPart(() => import('./QualitySheet')).then((m) => {
+export const loadQualitySheet = partLoader(() =>
+  import('./QualitySheet').then((m) => {
     sheetModule = m;
     return m;
-  });
+  }),
+);
 
 /**
  * Starts a download and gives its record: the store puts it at the head of the list, and tells its
