@@ -4,9 +4,10 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy, contentSecurityPolicyMeta, securityHeaders } from './scripts/contentSecurityPolicy.ts';
 import { prerenderFirstScreen } from './scripts/prerenderFirstScreen.ts';
+import { shortClassName } from './scripts/shortClassName.ts';
 import { kProductionServiceUrl, validateUpdateServiceUrl } from './src/presentation/updateCheck/updateServiceUrl.ts';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   // The update check's address is built in: refuse one the app must not talk to.
   const serviceUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_UPDATE_SERVICE_URL;
   if (serviceUrl !== undefined) validateUpdateServiceUrl(serviceUrl);
@@ -78,6 +79,9 @@ export default defineConfig(({ mode }) => {
     preview: {
       headers: securityHeaders(policy),
     },
+    // Every class name travels three times on the first visit (the page's markup, the style sheet
+    // and the script's class maps): the build gives them short names; development keeps readable ones.
+    css: command === 'build' ? { modules: { generateScopedName: shortClassName() } } : {},
     build: {
       outDir: 'dist',
       target: 'es2022',

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, type Plugin, type Rollup } from 'vite';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { kEarlyPressScript } from '../src/core/platform/earlyPress.ts';
 
 const kEntry = 'src/firstScreenMarkup.tsx';
@@ -14,7 +14,7 @@ const kRoot = '<div id="root"></div>';
 // weight. The rarer latin characters stay in their own files, fetched only if a page shows one.
 const kFirstScreenFont = /(?:^|\/)plus-jakarta-sans-latin-(?:400|700)-normal\.woff2$/;
 
-async function renderFirstScreen(root: string): Promise<string> {
+async function renderFirstScreen(root: string, css: ResolvedConfig['css'] | undefined): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'tolvane-first-screen-'));
   try {
     await build({
@@ -22,6 +22,8 @@ async function renderFirstScreen(root: string): Promise<string> {
       root,
       logLevel: 'warn',
       plugins: [react()],
+      // The client build's class names, or the markup would not match what it hydrates.
+      css: { modules: css?.modules },
       // Everything bundled: the markup must come from the same sources as the client build.
       ssr: { noExternal: true },
       build: { ssr: kEntry, outDir, emptyOutDir: true, target: 'node20', rolldownOptions: { output: { entryFileNames: 'firstScreen.mjs' } } },
@@ -57,19 +59,21 @@ export function firstScreenFontPreloads(bundle: Rollup.OutputBundle, base: strin
 export function prerenderFirstScreen(): Plugin {
   let root = process.cwd();
   let base = '/';
+  let css: ResolvedConfig['css'] | undefined;
   return {
     name: 'tolvane-prerender-first-screen',
     apply: 'build',
     configResolved(config) {
       root = config.root;
       base = config.base;
+      css = config.css;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, { bundle }) {
         if (!html.includes(kRoot)) throw new Error(`index.html needs ${kRoot} for the first screen`);
         if (bundle === undefined) throw new Error('the first screen is drawn in a build only');
-        const markup = await renderFirstScreen(root);
+        const markup = await renderFirstScreen(root, css);
         const head = `<script>${kEarlyPressScript}</script>\n    ${firstScreenFontPreloads(bundle, base)}`;
         return html.replace('</title>', `</title>\n    ${head}`).replace(kRoot, `<div id="root">${markup}</div>`);
       },

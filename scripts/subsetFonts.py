@@ -18,11 +18,12 @@ SOURCE = ROOT / 'node_modules/@fontsource/plus-jakarta-sans'
 TARGET = ROOT / 'src/core/theme/fonts'
 WEIGHTS = (400, 700)
 
-# Spanish text: ASCII, the Latin-1 signs, the accented letters, ñ and ü, the spaces,
-# typographic quotes, dashes, the bullet, the ellipsis and the euro.
+# Spanish text: ASCII, the signs Spanish writes (no-break space, ¡ ¿, « », ª º, the degree and
+# the middle dot), the accented letters, ñ and ü, the spaces, typographic quotes, dashes, the
+# bullet, the ellipsis and the euro. The other Latin-1 signs (© ® £ ½ …) are in the rest.
 SPANISH = {
     *range(0x00, 0x7F),
-    *range(0xA0, 0xC0),
+    *map(ord, '\u00A0¡¿«»ªº°·'),
     *map(ord, 'ÁÉÍÑÓÚÜáéíñóúü×'),
     *range(0x2000, 0x2015),
     *range(0x2018, 0x201F),

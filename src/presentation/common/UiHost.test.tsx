@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeClock } from '../../core/platform/testing/fakeClock';
 import { advanceTime } from './testing/renderWithApp';
+import { Dialog } from './Dialog';
 import type { UiContext } from './uiContext';
 import { UiHost, useUiContext } from './UiHost';
 
@@ -61,7 +62,11 @@ describe('UiHost', () => {
     { dismissible: false, closedByOutsideTap: false },
   ])('closes a dialog (dismissible: $dismissible) on a tap outside only when dismissible', async ({ dismissible, closedByOutsideTap }) => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    const handle = host().showDialog(() => <p>contenido</p>, { dismissible, label: 'Diálogo' });
+    const handle = host().showDialog((close) => (
+      <Dialog label="Diálogo" onDismiss={dismissible ? close : undefined}>
+        <p>contenido</p>
+      </Dialog>
+    ));
     await advanceTime(0);
     const backdrop = screen.getByRole('dialog', { name: 'Diálogo' }).previousElementSibling;
     if (backdrop === null) throw new Error('no backdrop');
@@ -72,7 +77,11 @@ describe('UiHost', () => {
   });
 
   it('closes a dismissible dialog on the back action', async () => {
-    const handle = host().showDialog(() => <p>contenido</p>, { dismissible: true, label: 'Diálogo' });
+    const handle = host().showDialog((close) => (
+      <Dialog label="Diálogo" onDismiss={close}>
+        <p>contenido</p>
+      </Dialog>
+    ));
     await advanceTime(0);
     act(() => {
       history.back();

@@ -1,11 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Dialog } from './Dialog';
+import { createContext, Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MessageBar } from './MessageBar';
-import type { DialogHandle, DialogOptions, MessageTone, UiContext } from './uiContext';
+import type { DialogHandle, MessageTone, UiContext } from './uiContext';
 
 interface HostApi {
   showMessage: (text: string, tone?: MessageTone) => void;
-  showDialog: (content: (close: () => void) => ReactNode, options: DialogOptions) => DialogHandle;
+  showDialog: (content: (close: () => void) => ReactNode) => DialogHandle;
 }
 
 interface QueuedMessage {
@@ -17,7 +16,6 @@ interface QueuedMessage {
 interface OpenDialog {
   id: number;
   content: (close: () => void) => ReactNode;
-  options: DialogOptions;
   close: () => void;
 }
 
@@ -38,7 +36,7 @@ export function UiHost({ children }: { children: ReactNode }) {
         const id = nextId.current++;
         setMessages((queue) => [...queue, { id, text, tone }]);
       },
-      showDialog(content, options) {
+      showDialog(content) {
         const id = nextId.current++;
         let showing = true;
         const close = () => {
@@ -46,7 +44,7 @@ export function UiHost({ children }: { children: ReactNode }) {
           showing = false;
           setDialogs((open) => open.filter((d) => d.id !== id));
         };
-        setDialogs((open) => [...open, { id, content, options, close }]);
+        setDialogs((open) => [...open, { id, content, close }]);
         return {
           close,
           get isShowing() {
@@ -67,9 +65,7 @@ export function UiHost({ children }: { children: ReactNode }) {
     <HostContext value={api}>
       {children}
       {dialogs.map((d) => (
-        <Dialog key={d.id} label={d.options.label} background={d.options.background} onDismiss={d.options.dismissible ? d.close : undefined}>
-          {d.content(d.close)}
-        </Dialog>
+        <Fragment key={d.id}>{d.content(d.close)}</Fragment>
       ))}
       {current !== undefined && <MessageBar key={current.id} text={current.text} tone={current.tone} onDone={dismissCurrent} />}
     </HostContext>

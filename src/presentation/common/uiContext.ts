@@ -9,23 +9,16 @@ export interface DialogHandle {
   readonly isShowing: boolean;
 }
 
-export interface DialogOptions {
-  /** Whether a tap outside the dialog closes it. */
-  dismissible: boolean;
-  /** The accessible name of the dialog. */
-  label: string;
-  /** The dialog's background colour; the theme's surface colour when absent. */
-  background?: string;
-}
-
 /**
  * What a screen offers the code it calls: message bars, modal dialogs and whether the screen is
- * still mounted. A dialog's content is a render function given the means to close it.
+ * still mounted. A dialog is a render function given the means to close it; it draws its own
+ * frame (`Dialog`), so that the frame's code comes with the part that shows one, not with the
+ * first screen.
  */
 export interface UiContext {
   readonly mounted: boolean;
   showMessage: (text: string, tone?: MessageTone) => void;
-  showDialog: (content: (close: () => void) => ReactNode, options: DialogOptions) => DialogHandle;
+  showDialog: (content: (close: () => void) => ReactNode) => DialogHandle;
 }
 
 export const kMessageDurationMs = 4000;

@@ -39,14 +39,16 @@ function showScreen() {
   if (screenContext === undefined) throw new Error('the screen did not mount');
   const inner = screenContext;
   const indicatorCloses: boolean[] = [];
+  let shown = 0;
   const context: UiContext = {
     get mounted() {
       return inner.mounted;
     },
     showMessage: inner.showMessage,
-    showDialog(content, options) {
-      const handle = inner.showDialog(content, options);
-      if (options.label !== kIndicatorLabel) return handle;
+    showDialog(content) {
+      const handle = inner.showDialog(content);
+      // The check's first dialog is its indicator.
+      if (shown++ > 0) return handle;
       return {
         close() {
           indicatorCloses.push(handle.isShowing);

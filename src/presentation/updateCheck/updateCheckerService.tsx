@@ -1,6 +1,7 @@
 import { kAppVersion } from '../../core/appVersion';
 import { afterNextPaint } from '../../core/platform/frames';
 import { AppPalette } from '../../core/theme/palette';
+import { Dialog } from '../common/Dialog';
 import type { UiContext } from '../common/uiContext';
 import { checkForUpdate } from './checkForUpdate';
 import { CheckingIndicator, kCheckingLabel } from './CheckingIndicator';
@@ -16,7 +17,11 @@ function errorText(error: unknown): string {
 export class UpdateCheckerService {
   /** Callers do not wait for it; every outcome is shown through the context. */
   static async checkUpdate(context: UiContext): Promise<void> {
-    const indicator = context.showDialog(() => <CheckingIndicator />, { dismissible: false, label: kCheckingLabel });
+    const indicator = context.showDialog(() => (
+      <Dialog label={kCheckingLabel}>
+        <CheckingIndicator />
+      </Dialog>
+    ));
     let indicatorDone = false;
     // Once on every outcome, and never when it is already gone (closed by the back key, say).
     // It lives in the host above the screen, so it is closed even when the screen has gone.
@@ -48,8 +53,11 @@ export class UpdateCheckerService {
 
   private static _showUpdateDialog(context: UiContext, latestVersion: string, downloadUrl: string, changelog: string): void {
     context.showDialog(
-      (close) => <UpdateDialog latestVersion={latestVersion} downloadUrl={downloadUrl} changelog={changelog} close={close} />,
-      { dismissible: true, label: kUpdateTitle, background: AppPalette.dialog },
+      (close) => (
+        <Dialog label={kUpdateTitle} background={AppPalette.dialog} onDismiss={close}>
+          <UpdateDialog latestVersion={latestVersion} downloadUrl={downloadUrl} changelog={changelog} close={close} />
+        </Dialog>
+      ),
     );
   }
 }
