@@ -94,6 +94,26 @@ test('a newer build is offered; "Luego" closes the offer and "Descargar APK" ope
   expect(errors).toEqual([]);
 });
 
+test('a double tap on the dimmed area closes the offer, and its second tap does not reach the tab under it', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await serveCatalogue([release2, release1]);
+  await checkForUpdates(page);
+  const offer = page.getByRole('dialog', { name: 'Nueva Versión' });
+  await expect(offer).toBeVisible();
+  // Out of the accessibility tree while the offer shows: found by its place in the page.
+  const queueTab = await page.locator('nav button', { hasText: 'Cola' }).boundingBox();
+  if (queueTab === null) throw new Error('the tab bar is not drawn');
+  await page.mouse.dblclick(queueTab.x + queueTab.width / 2, queueTab.y + queueTab.height / 2);
+  await expect(offer).toHaveCount(0);
+  const tabs = page.getByRole('navigation', { name: 'Secciones' });
+  await expect(tabs.getByRole('button', { name: 'Ajustes', exact: true })).toHaveAttribute('aria-current', 'page');
+  await expect(tabs.getByRole('button', { name: 'Cola', exact: true })).not.toHaveAttribute('aria-current', 'page');
+  // A tap after the moment reaches the page again.
+  await tabs.getByRole('button', { name: 'Cola', exact: true }).click();
+  await expect(tabs.getByRole('button', { name: 'Cola', exact: true })).toHaveAttribute('aria-current', 'page');
+  expect(errors).toEqual([]);
+});
+
 test('a package link that is not https is never opened', async ({ page, context }) => {
   const errors = collectPageErrors(page);
   // The service refuses such a catalogue, so a hostile answer stands in for it here.

@@ -1,5 +1,8 @@
 import { createContext, Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { systemTimers } from '../../core/platform/timers';
+import { kClosingTapsMs } from './closingTaps';
 import { MessageBar } from './MessageBar';
+import styles from './UiHost.module.css';
 import type { DialogHandle, MessageTone, UiContext } from './uiContext';
 
 interface HostApi {
@@ -17,13 +20,16 @@ interface OpenDialog {
   id: number;
   content: (close: () => void) => ReactNode;
   close: () => void;
+  /** Closed: only its tap shield is left, until this long after the close. */
+  closed: boolean;
 }
 
 const HostContext = createContext<HostApi | null>(null);
 
 /**
  * Shows message bars (one at a time, each for 4 s, in the order asked) and modal dialogs (stacked,
- * newest on top) for everything below it.
+ * newest on top) for everything below it. A closed dialog leaves for a moment a clear layer that
+ * takes taps and does nothing with them, as a closing sheet does.
  */
 export function UiHost({ children }: { children: ReactNode }) {
   const [messages, setMessages] = useState<QueuedMessage[]>([]);
@@ -42,9 +48,13 @@ export function UiHost({ children }: { children: ReactNode }) {
         const close = () => {
           if (!showing) return;
           showing = false;
-          setDialogs((open) => open.filter((d) => d.id !== id));
+          // The second tap of a double tap that closed it must not reach what lay under it.
+          setDialogs((open) => open.map((d) => (d.id === id ? { ...d, closed: true } : d)));
+          systemTimers.delay(kClosingTapsMs, () => {
+            setDialogs((open) => open.filter((d) => d.id !== id));
+          });
         };
-        setDialogs((open) => [...open, { id, content, close }]);
+        setDialogs((open) => [...open, { id, content, close, closed: false }]);
         return {
           close,
           get isShowing() {
@@ -64,9 +74,7 @@ export function UiHost({ children }: { children: ReactNode }) {
   return (
     <HostContext value={api}>
       {children}
-      {dialogs.map((d) => (
-        <Fragment key={d.id}>{d.content(d.close)}</Fragment>
-      ))}
+      {dialogs.map((d) => (d.closed ? <div key={d.id} className={styles.tapShield} aria-hidden="true" /> : <Fragment key={d.id}>{d.content(d.close)}</Fragment>))}
       {current !== undefined && <MessageBar key={current.id} text={current.text} tone={current.tone} onDone={dismissCurrent} />}
     </HostContext>
   );

@@ -5,6 +5,7 @@ import { systemTimers } from '../../core/platform/timers';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
 import { Divider } from '../common/Divider';
 import { Icon } from '../common/Icon';
+import { kClosingTapsMs } from '../common/closingTaps';
 import { useModal } from '../common/useModal';
 import { IconButton } from './IconButton';
 import styles from './QualitySheet.module.css';
@@ -42,12 +43,6 @@ export interface QualitySheetProps {
 
 /** How long the sheet takes to slide out (its style sheet's closing animation). */
 export const kSheetExitMs = 195;
-/**
- * How long after the tap that closes the sheet its dimmed area still takes taps, and does nothing
- * with them: through the slide out and a moment after, as long as a double tap's second tap may
- * come. The page under it is only uncovered, not yet the place of a new tap.
- */
-export const kClosingTapsMs = 300;
 /** A drag let go past this share of the sheet's height, or flung faster than this, closes it. */
 const kSwipeCloseShare = 0.52;
 const kSwipeCloseSpeed = 0.45; // px/ms
