@@ -1,10 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Dialog } from './Dialog';
 import { MessageBar } from './MessageBar';
-import type { DialogHandle, DialogOptions, MessageTone, UiContext } from './uiContext';
+import type { DialogHandle, DialogOptions, MessageAction, MessageHandle, MessageOptions, MessageTone, UiContext } from './uiContext';
 
 interface HostApi {
-  showMessage: (text: string, tone?: MessageTone) => void;
+  showMessage: (text: string, tone?: MessageTone, options?: MessageOptions) => MessageHandle;
   showDialog: (content: (close: () => void) => ReactNode, options: DialogOptions) => DialogHandle;
 }
 
@@ -12,6 +12,10 @@ interface QueuedMessage {
   id: number;
   text: string;
   tone: MessageTone;
+  action?: MessageAction;
+  /** Counts the text's changes: each starts the bar's time again. */
+  round: number;
+  close: () => void;
 }
 
 interface OpenDialog {
@@ -24,8 +28,8 @@ interface OpenDialog {
 const HostContext = createContext<HostApi | null>(null);
 
 /**
- * Shows message bars (one at a time, each for 4 s, in the order asked) and modal dialogs (stacked,
- * newest on top) for everything below it.
+ * Shows message bars (one at a time, each for 4 s, in the order asked; one with an action for 6 s,
+ * after the others) and modal dialogs (stacked, newest on top) for everything below it.
  */
 export function UiHost({ children }: { children: ReactNode }) {
   const [messages, setMessages] = useState<QueuedMessage[]>([]);
@@ -34,9 +38,25 @@ export function UiHost({ children }: { children: ReactNode }) {
 
   const api = useMemo<HostApi>(
     () => ({
-      showMessage(text, tone = 'default') {
+      showMessage(text, tone = 'default', options = {}) {
         const id = nextId.current++;
-        setMessages((queue) => [...queue, { id, text, tone }]);
+        let open = true;
+        const close = () => {
+          if (!open) return;
+          open = false;
+          setMessages((queue) => queue.filter((m) => m.id !== id));
+          options.onClosed?.();
+        };
+        setMessages((queue) => [...queue, { id, text, tone, action: options.action, round: 0, close }]);
+        return {
+          update(newText) {
+            if (open) setMessages((queue) => queue.map((m) => (m.id === id ? { ...m, text: newText, round: m.round + 1 } : m)));
+          },
+          close,
+          get isOpen() {
+            return open;
+          },
+        };
       },
       showDialog(content, options) {
         const id = nextId.current++;
@@ -58,10 +78,8 @@ export function UiHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  const current = messages[0];
-  const dismissCurrent = useCallback(() => {
-    setMessages((queue) => queue.slice(1));
-  }, []);
+  // A bar with an action gives way to the others, and comes back after them with its full time.
+  const current = messages.find((m) => m.action === undefined) ?? messages[0];
 
   return (
     <HostContext value={api}>
@@ -71,7 +89,9 @@ export function UiHost({ children }: { children: ReactNode }) {
           {d.content(d.close)}
         </Dialog>
       ))}
-      {current !== undefined && <MessageBar key={current.id} text={current.text} tone={current.tone} onDone={dismissCurrent} />}
+      {current !== undefined && (
+        <MessageBar key={current.id} text={current.text} tone={current.tone} action={current.action} round={current.round} onDone={current.close} />
+      )}
     </HostContext>
   );
 }

@@ -18,14 +18,36 @@ export interface DialogOptions {
   background?: string;
 }
 
+/** A message bar's one action: a text button that runs `onPress`, then closes the bar. */
+export interface MessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface MessageOptions {
+  /** Shown for 6 s rather than 4, and for as long as it has the focus or the pointer. */
+  readonly action?: MessageAction;
+  /** Once the bar is gone: its time over, its action pressed, or closed (also before it showed). */
+  readonly onClosed?: () => void;
+}
+
+export interface MessageHandle {
+  /** Puts a new text in the bar and starts its time again. */
+  update(text: string): void;
+  close(): void;
+  /** Whether the bar is showing or waiting for its turn. */
+  readonly isOpen: boolean;
+}
+
 /**
  * What a screen offers the code it calls: message bars, modal dialogs and whether the screen is
  * still mounted. A dialog's content is a render function given the means to close it.
  */
 export interface UiContext {
   readonly mounted: boolean;
-  showMessage: (text: string, tone?: MessageTone) => void;
+  showMessage: (text: string, tone?: MessageTone, options?: MessageOptions) => MessageHandle;
   showDialog: (content: (close: () => void) => ReactNode, options: DialogOptions) => DialogHandle;
 }
 
 export const kMessageDurationMs = 4000;
+export const kActionMessageDurationMs = 6000;
