@@ -2,6 +2,7 @@ import { afterNextPaint } from '../../core/platform/frames';
 import { systemClock, type Clock } from '../../core/platform/clock';
 import { obtainPreferencesStore, type KeyValueStore } from '../../core/platform/keyValueStore';
 import { systemRandom, type RandomSource } from '../../core/platform/random';
+import { keepStorage } from '../../core/platform/storageKeeper';
 import type { TabLink } from '../../core/platform/tabLink';
 import { systemTimers, type Timers } from '../../core/platform/timers';
 import { kStorageKey, kUnreadableStorageKey } from './storedList';
@@ -20,6 +21,11 @@ export interface DownloaderEnvironment {
    * it a write begins at once.
    */
   beforeWrite?: (begin: () => void) => void;
+  /**
+   * Called once the list holds a finished download of the person's own (read so, or just
+   * completed): asks the device to keep the stored list. Any number of calls.
+   */
+  keepStorage?: () => void;
 }
 
 export const systemDownloaderEnvironment: DownloaderEnvironment = {
@@ -28,4 +34,5 @@ export const systemDownloaderEnvironment: DownloaderEnvironment = {
   random: systemRandom,
   obtainStore: () => obtainPreferencesStore([kStorageKey, kUnreadableStorageKey]),
   beforeWrite: afterNextPaint,
+  keepStorage,
 };

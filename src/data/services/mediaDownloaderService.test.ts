@@ -217,6 +217,30 @@ describe('restoreItems', () => {
   });
 });
 
+describe('kept storage', () => {
+  it("is asked for once a download of the person's own completes, not for the demo records", async () => {
+    const keepStorage = vi.fn();
+    const downloads = newStore(obtainWebStore, { keepStorage });
+    await downloads.init();
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(keepStorage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(keepStorage).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a finished download of the person's own", [recordText('demo_1'), recordText('dl_a')], true],
+    ['the demo records only', kDemoIds.map((id) => recordText(id)), false],
+    ['a running download only', [recordText('dl_a', 'downloading', 0.5)], false],
+  ])('is asked for at start when the stored list holds %s: %s', async (_case, texts, asked) => {
+    putStored(texts);
+    const keepStorage = vi.fn();
+    await newStore(obtainWebStore, { keepStorage }).init();
+    expect(keepStorage.mock.calls.length > 0).toBe(asked);
+  });
+});
+
 describe('views', () => {
   it('are new lists of the same record objects, by status', async () => {
     putStored([recordText('dl_run', 'downloading', 0.4), recordText('dl_done'), recordText('dl_odd', 'paused')]);

@@ -3,7 +3,7 @@ import type { TimerHandle } from '../../core/platform/timers';
 import { DownloadSimulator, type TickChange } from '../downloadSimulator';
 import { DownloadItem, DownloadStatus } from '../models/downloadItem';
 import { NameIndex, renameRecord, type TakenNames } from '../recordNaming';
-import { demoDownloads } from './demoDownloads';
+import { demoDownloads, isDemoRecord } from './demoDownloads';
 import type { SaveProblem } from './downloadsSnapshot';
 import { ListSaver } from './listSaver';
 import { indexOfTapped, sameDownload } from './sameDownload';
@@ -193,6 +193,7 @@ export class WriterRole implements StoreRole {
       list.setLoadState('ready');
       list.markInitialized();
     });
+    if (loaded.records.some((r) => r.status === DownloadStatus.completed && !isDemoRecord(r))) this._context.environment.keepStorage?.();
     // A download that was running when the app stopped goes on from its stored progress.
     for (const record of loaded.running) this._simulator.start(record);
     // Start-up waits for this write (the app is ready once it is done), not a frame after it.
@@ -255,7 +256,11 @@ export class WriterRole implements StoreRole {
     this._context.change((list) => {
       list.applyTicks(ticks);
     });
-    if (ticks.some(({ changes }) => changes.status === DownloadStatus.completed)) this._saver.saveCompletion();
+    if (ticks.some(({ changes }) => changes.status === DownloadStatus.completed)) {
+      this._saver.saveCompletion();
+      // The person has something to lose now.
+      this._context.environment.keepStorage?.();
+    }
     if (ticks.some(({ changes }) => changes.status !== DownloadStatus.completed)) this._saver.saveProgress();
   }
 
