@@ -1,8 +1,9 @@
+import { noop } from '../../core/noop';
 import { afterNextPaint } from '../../core/platform/frames';
+import { loadPart } from '../../core/platform/loadPart';
 import { systemClock, type Clock } from '../../core/platform/clock';
 import { obtainPreferencesStore, type KeyValueStore } from '../../core/platform/keyValueStore';
 import { systemRandom, type RandomSource } from '../../core/platform/random';
-import { keepStorage } from '../../core/platform/storageKeeper';
 import type { TabLink } from '../../core/platform/tabLink';
 import { systemTimers, type Timers } from '../../core/platform/timers';
 import { kStorageKey, kUnreadableStorageKey } from './storedList';
@@ -34,5 +35,10 @@ export const systemDownloaderEnvironment: DownloaderEnvironment = {
   random: systemRandom,
   obtainStore: () => obtainPreferencesStore([kStorageKey, kUnreadableStorageKey]),
   beforeWrite: afterNextPaint,
-  keepStorage,
+  // Its code loads when first asked for, well after start.
+  keepStorage: () => {
+    loadPart(() => import('../../core/platform/storageKeeper')).then(({ keepStorage }) => {
+      keepStorage();
+    }, noop);
+  },
 };

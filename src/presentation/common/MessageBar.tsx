@@ -26,7 +26,7 @@ export interface MessageBarProps {
 export function MessageBar({ text, tone, action, round = 0, onDone }: MessageBarProps) {
   const [pointer, setPointer] = useState(false);
   const [focus, setFocus] = useState(false);
-  const held = pointer || focus;
+  const held = action !== undefined && (pointer || focus);
   useEffect(() => {
     if (held) return undefined;
     const done = systemTimers.delay(action === undefined ? kMessageDurationMs : kActionMessageDurationMs, onDone);
@@ -36,41 +36,41 @@ export function MessageBar({ text, tone, action, round = 0, onDone }: MessageBar
   }, [onDone, action, held, round]);
   return (
     <div className={styles.bar}>
-      {action === undefined ? (
-        <p className={toneClass[tone]} role="alert" data-message-tone={tone}>
-          {text}
-        </p>
-      ) : (
-        <div
-          className={`${toneClass[tone]} ${styles.withAction ?? ''}`}
-          role="alert"
-          data-message-tone={tone}
-          onPointerEnter={() => {
-            setPointer(true);
-          }}
-          onPointerLeave={() => {
-            setPointer(false);
-          }}
-          onFocus={() => {
-            setFocus(true);
-          }}
-          onBlur={(event) => {
-            if (!event.currentTarget.contains(event.relatedTarget)) setFocus(false);
-          }}
-        >
-          <span className={styles.text}>{text}</span>
-          <button
-            type="button"
-            className={styles.action}
-            onClick={() => {
-              action.onPress();
-              onDone();
-            }}
-          >
-            {action.label}
-          </button>
-        </div>
-      )}
+      <p
+        className={action === undefined ? toneClass[tone] : `${toneClass[tone]} ${styles.withAction ?? ''}`}
+        role="alert"
+        data-message-tone={tone}
+        onPointerEnter={() => {
+          setPointer(true);
+        }}
+        onPointerLeave={() => {
+          setPointer(false);
+        }}
+        onFocus={() => {
+          setFocus(true);
+        }}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) setFocus(false);
+        }}
+      >
+        {action === undefined ? (
+          text
+        ) : (
+          <>
+            <span className={styles.text}>{text}</span>
+            <button
+              type="button"
+              className={styles.action}
+              onClick={() => {
+                action.onPress();
+                onDone();
+              }}
+            >
+              {action.label}
+            </button>
+          </>
+        )}
+      </p>
     </div>
   );
 }

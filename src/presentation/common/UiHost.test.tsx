@@ -59,16 +59,14 @@ describe('UiHost', () => {
   describe('a message bar with an action', () => {
     function showUndo() {
       const presses: number[] = [];
-      const closed: number[] = [];
       const shown: { handle?: MessageHandle } = {};
       act(() => {
         shown.handle = host().showMessage('Se eliminó A.mp4', 'default', {
           action: { label: 'Deshacer', onPress: () => presses.push(Date.now()) },
-          onClosed: () => closed.push(Date.now()),
         });
       });
       if (shown.handle === undefined) throw new Error('no handle');
-      return { handle: shown.handle, presses, closed };
+      return { handle: shown.handle, presses };
     }
     const undo = () => screen.queryByRole('button', { name: 'Deshacer' });
 
@@ -79,13 +77,13 @@ describe('UiHost', () => {
       expect(screen.getByRole('alert')).toHaveTextContent('Se eliminó A.mp4Deshacer');
       await advanceTime(1);
       expect(screen.queryByRole('alert')).toBeNull();
-      expect([first.handle.isOpen, first.closed.length, first.presses.length]).toEqual([false, 1, 0]);
+      expect([first.handle.isOpen, first.presses.length]).toEqual([false, 0]);
 
       const second = showUndo();
       await advanceTime(0);
       await user.click(undo() ?? document.body);
       expect(screen.queryByRole('alert')).toBeNull();
-      expect([second.presses.length, second.closed.length]).toEqual([1, 1]);
+      expect([second.presses.length, second.handle.isOpen]).toEqual([1, false]);
     });
 
     const button = (bar: HTMLElement) => within(bar).getByRole('button');

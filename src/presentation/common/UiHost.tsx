@@ -45,7 +45,6 @@ export function UiHost({ children }: { children: ReactNode }) {
           if (!open) return;
           open = false;
           setMessages((queue) => queue.filter((m) => m.id !== id));
-          options.onClosed?.();
         };
         setMessages((queue) => [...queue, { id, text, tone, action: options.action, round: 0, close }]);
         return {

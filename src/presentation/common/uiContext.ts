@@ -27,8 +27,6 @@ export interface MessageAction {
 export interface MessageOptions {
   /** Shown for 6 s rather than 4, and for as long as it has the focus or the pointer. */
   readonly action?: MessageAction;
-  /** Once the bar is gone: its time over, its action pressed, or closed (also before it showed). */
-  readonly onClosed?: () => void;
 }
 
 export interface MessageHandle {

@@ -39,8 +39,9 @@ export function useDeleteUndo(undo: (deleted: readonly DeletedRecord[]) => void)
         open.update(deletedText(batch.current));
         return;
       }
+      // A bar gone by itself leaves its deletes here, until this next one.
       batch.current = [deleted];
-      const handle = ui.showMessage(deletedText(batch.current), 'default', {
+      bar.current = ui.showMessage(deletedText(batch.current), 'default', {
         action: {
           label: kUndoLabel,
           onPress: () => {
@@ -49,13 +50,7 @@ export function useDeleteUndo(undo: (deleted: readonly DeletedRecord[]) => void)
             undoRef.current(all);
           },
         },
-        onClosed: () => {
-          if (bar.current !== handle) return;
-          bar.current = null;
-          batch.current = [];
-        },
       });
-      bar.current = handle;
     },
     [ui],
   );
