@@ -129,7 +129,10 @@ async function oneRound(page: Page, round: number): Promise<Round> {
   await page.waitForTimeout(kSettleMs);
   const finished = await page.evaluate<number>(queueCount('archivos'));
   // A delete and its undo, on the card of the download just finished; the delete after them
-  // leaves the list as the round found it. The click waits for the bins to take taps again.
+  // leaves the list as the round found it. The last round's undo bar may still be there (a
+  // message shown meanwhile holds it back): this delete would join it, so it goes first. The
+  // click waits for the bins to take taps again.
+  await pollUntil(page, `document.querySelector('[role="alert"]') === null ? true : null`, 30_000);
   await time(
     'delete → card gone, "Deshacer" offered',
     () => page.locator(section('Cola')).getByRole('button', { name: /^Eliminar / }).first().click(kTapHold),

@@ -80,6 +80,21 @@ test('"Deshacer" brings back one delete, then several, each where it stood, and 
   expect(errors).toEqual([]);
 });
 
+test('by keyboard: the undo bar is reached with Tab, and "Deshacer" leaves the focus on the card it brought back', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await openQueue(page);
+  await bin(page, 'Dance_Challenge_Viral.mp4').focus();
+  await page.keyboard.press('Enter');
+  await expect(queue(page).getByRole('article', { name: 'Dance_Challenge_Viral.mp4' })).toHaveCount(0);
+  const onUndo = () => page.evaluate(() => document.activeElement?.textContent === 'Deshacer');
+  for (let presses = 0; presses < 12 && !(await onUndo()); presses++) await page.keyboard.press('Tab');
+  expect(await onUndo()).toBe(true);
+  await page.keyboard.press('Enter');
+  expect(await cardTitles(page)).toEqual(kDemoTitles);
+  await expect(queue(page).getByRole('article', { name: 'Dance_Challenge_Viral.mp4' })).toBeFocused();
+  expect(errors).toEqual([]);
+});
+
 test('an undo the store refuses to save is told in the red bar, stays on screen, and is stored once the store takes writes again', async ({ page }) => {
   const errors = collectPageErrors(page);
   const stored = await openQueue(page);
