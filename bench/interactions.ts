@@ -52,6 +52,8 @@ const kInteractions = [
   'PROCESAR → busy',
   'choose a quality → queue with the new card',
   'delete → card gone',
+  'delete → card gone, "Deshacer" offered',
+  '"Deshacer" → card back',
 ] as const;
 type Interaction = (typeof kInteractions)[number];
 
@@ -126,6 +128,21 @@ async function oneRound(page: Page, round: number): Promise<Round> {
   await pollUntil(page, `document.querySelector(${JSON.stringify(section('Cola'))}).textContent.includes('EN PROGRESO') ? null : true`, 60_000);
   await page.waitForTimeout(kSettleMs);
   const finished = await page.evaluate<number>(queueCount('archivos'));
+  // A delete and its undo, on the card of the download just finished; the delete after them
+  // leaves the list as the round found it. The last round's undo bar may still be there (a
+  // message shown meanwhile holds it back): this delete would join it, so it goes first. The
+  // click waits for the bins to take taps again.
+  await pollUntil(page, `document.querySelector('[role="alert"]') === null ? true : null`, 30_000);
+  await time(
+    'delete → card gone, "Deshacer" offered',
+    () => page.locator(section('Cola')).getByRole('button', { name: /^Eliminar / }).first().click(kTapHold),
+    `() => ${queueCount('archivos')} === ${(finished - 1).toString()} && window.__bench.shown('[role="alert"]', 'Deshacer')`,
+  );
+  await time(
+    '"Deshacer" → card back',
+    () => page.getByRole('alert').getByRole('button', { name: 'Deshacer' }).click(kTapHold),
+    `() => ${queueCount('archivos')} === ${finished.toString()}`,
+  );
   await time(
     'delete → card gone',
     () => page.locator(section('Cola')).getByRole('button', { name: /^Eliminar / }).first().click(kTapHold),

@@ -88,6 +88,11 @@ for (const shape of kShapes) {
           await deletes.first().click();
           await expect(deletes).toHaveCount(left - 1);
         }
+        // The deletes' undo bar, then the empty state once it has gone.
+        const undoBar = page.getByRole('alert').filter({ hasText: 'Se eliminaron 4 descargas' });
+        await expect(undoBar).toBeVisible();
+        await look(page, `undo-${tag}`, '[data-message-tone]');
+        await expect(undoBar).toBeHidden({ timeout: 10_000 });
         await look(page, `queue-empty-${tag}`);
         await tabButton(page, 'Biblioteca').click();
         await look(page, `library-empty-${tag}`);

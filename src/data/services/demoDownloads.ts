@@ -23,3 +23,8 @@ export function demoDownloads(nowMicros: number): DownloadItem[] {
     demo('demo_3', 'Podcast_Episode_Highlights.mp3', 'YouTube', 'https://www.youtube.com/watch?v=demo1', 'Audio MP3 HQ', 8.5, 172800),
   ];
 }
+
+/** Whether a record is one of the demo records rather than a download of the person's own. */
+export function isDemoRecord(record: DownloadItem): boolean {
+  return /^demo_[123]$/.test(record.id);
+}

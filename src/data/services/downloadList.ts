@@ -134,6 +134,15 @@ export class DownloadList {
     return removed;
   }
 
+  /** Puts `record` back at place `at` of the list (at its end when the list is shorter now). */
+  putBack(record: DownloadItem, at: number): void {
+    const records = this._records.slice();
+    records.splice(Math.min(at, records.length), 0, record);
+    this._records = records;
+    this._names?.add(record);
+    this._snapshot = null;
+  }
+
   /** Applies the ticks that fell due together to their records. */
   applyTicks(ticks: readonly TickChange[]): void {
     for (const { record, changes } of ticks) updateRecord(record, changes);

@@ -1,4 +1,6 @@
+import { noop } from '../../core/noop';
 import { afterNextPaint } from '../../core/platform/frames';
+import { loadPart } from '../../core/platform/loadPart';
 import { systemClock, type Clock } from '../../core/platform/clock';
 import { obtainPreferencesStore, type KeyValueStore } from '../../core/platform/keyValueStore';
 import { systemRandom, type RandomSource } from '../../core/platform/random';
@@ -20,6 +22,11 @@ export interface DownloaderEnvironment {
    * it a write begins at once.
    */
   beforeWrite?: (begin: () => void) => void;
+  /**
+   * Called once the list holds a finished download of the person's own (read so, or just
+   * completed): asks the device to keep the stored list. Any number of calls.
+   */
+  keepStorage?: () => void;
 }
 
 export const systemDownloaderEnvironment: DownloaderEnvironment = {
@@ -28,4 +35,10 @@ export const systemDownloaderEnvironment: DownloaderEnvironment = {
   random: systemRandom,
   obtainStore: () => obtainPreferencesStore([kStorageKey, kUnreadableStorageKey]),
   beforeWrite: afterNextPaint,
+  // Its code loads when first asked for, well after start.
+  keepStorage: () => {
+    loadPart(() => import('../../core/platform/storageKeeper')).then(({ keepStorage }) => {
+      keepStorage();
+    }, noop);
+  },
 };

@@ -107,11 +107,41 @@ describe('tabs', () => {
     expect(newest(second)).toEqual(['dl_1718000010307', 'Media_YouTube_305_4.mp4']);
   });
 
+  it('take an undo made in a follower: shown there at once, then by the writer, stored where the records stood', async () => {
+    const { first, second } = await twoTabs();
+    const gone = ['demo_3', 'demo_1'].map((id) => {
+      const record = second.downloads.find((d) => d.id === id);
+      if (record === undefined) throw new Error(`no record ${id}`);
+      return record;
+    });
+    const deleted = [];
+    for (const record of gone) {
+      deleted.push({ record, index: second.downloads.indexOf(record) });
+      await second.deleteItem(record);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ids(first)).toEqual(['demo_2']);
+
+    await second.restoreItems(deleted);
+    expect(ids(second)).toEqual(kDemoIds);
+    expect(second.isSettled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ids(first)).toEqual(kDemoIds);
+    expect(storedTexts()).toEqual(first.downloads.map((d) => d.toJsonText()));
+    expect(second.downloads.map((d) => d.toJsonText())).toEqual(first.downloads.map((d) => d.toJsonText()));
+    expect(second.isSettled).toBe(true);
+  });
+
   it('ignore messages that are not theirs', async () => {
     const { first, secondTab } = await twoTabs();
     const before = first.snapshot;
     const writes = countEntryWrites();
-    const junk = [null, 'hello', { kind: 'state', tab: 1 }, { kind: 'start', tab: 'x', seq: -1, record: '{}' }, { kind: 'start', tab: 'x', seq: 1, record: 'not json' }, { kind: 'delete', tab: 'x' }];
+    const junk = [null, 'hello', { kind: 'state', tab: 1 }, { kind: 'start', tab: 'x', seq: -1, record: '{}' }, { kind: 'start', tab: 'x', seq: 1, record: 'not json' }, { kind: 'delete', tab: 'x' },
+      { kind: 'restore', tab: 'x', seq: 1, records: 'all' },
+      { kind: 'restore', tab: 'x', seq: 1, records: [{ record: 1, at: 0 }] },
+      { kind: 'restore', tab: 'x', seq: 1, records: [{ record: '{}', at: -1 }] },
+      { kind: 'restore', tab: 'x', seq: 1, records: [{ record: 'not json', at: 0 }] },
+    ];
     for (const message of junk) secondTab.link.post(message);
     await vi.advanceTimersByTimeAsync(10);
     expect(first.snapshot).toBe(before);

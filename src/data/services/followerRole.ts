@@ -1,12 +1,13 @@
 import { DownloadItem, updateRecord } from '../models/downloadItem';
 import { indexOfTapped, sameDownload } from './sameDownload';
-import type { StoreContext, StoreRole } from './storeRole';
+import type { DeletedRecord, StoreContext, StoreRole } from './storeRole';
 import type { TabMessage } from './tabMessages';
 
 /** A change made in a tab that does not hold the list, until the writer has taken it. */
 type PendingChange =
   | { readonly kind: 'start'; readonly seq: number; readonly record: DownloadItem }
-  | { readonly kind: 'delete'; readonly seq: number; readonly id: string; readonly text: string };
+  | { readonly kind: 'delete'; readonly seq: number; readonly id: string; readonly text: string }
+  | { readonly kind: 'restore'; readonly seq: number; readonly deleted: readonly DeletedRecord[] };
 
 /**
  * A tab that does not hold the list: it shows the writer's list as last told, with its own
@@ -67,6 +68,14 @@ export class FollowerRole implements StoreRole {
     return Promise.resolve();
   }
 
+  restore(deleted: readonly DeletedRecord[]): Promise<void> {
+    const change: PendingChange = { kind: 'restore', seq: this._nextSeq++, deleted };
+    this._pending.push(change);
+    this._send(change);
+    this._showOwn();
+    return Promise.resolve();
+  }
+
   retryLoad(): void {
     if (!this._joined) return;
     this._context.tabs.post({ kind: 'retry', tab: this._context.tabId } satisfies TabMessage);
@@ -92,10 +101,18 @@ export class FollowerRole implements StoreRole {
   private _send(change: PendingChange): void {
     if (!this._joined) return;
     const { tabs, tabId } = this._context;
-    const message: TabMessage =
-      change.kind === 'start'
-        ? { kind: 'start', tab: tabId, seq: change.seq, record: change.record.toJsonText() }
-        : { kind: 'delete', tab: tabId, seq: change.seq, id: change.id, record: change.text };
+    let message: TabMessage;
+    switch (change.kind) {
+      case 'start':
+        message = { kind: 'start', tab: tabId, seq: change.seq, record: change.record.toJsonText() };
+        break;
+      case 'delete':
+        message = { kind: 'delete', tab: tabId, seq: change.seq, id: change.id, record: change.text };
+        break;
+      case 'restore':
+        message = { kind: 'restore', tab: tabId, seq: change.seq, records: change.deleted.map((d) => ({ record: d.record.toJsonText(), at: d.index })) };
+        break;
+    }
     tabs.post(message);
   }
 
@@ -112,11 +129,18 @@ export class FollowerRole implements StoreRole {
     for (const change of this._pending) {
       if (change.kind === 'start') {
         if (!shown.some((r) => sameDownload(r, change.record))) starts.unshift(change.record);
-      } else {
+      } else if (change.kind === 'delete') {
         const at = indexOfTapped(shown, change.id, change.text);
         if (at >= 0) shown = shown.filter((_, i) => i !== at);
         const own = starts.findIndex((r) => r.id === change.id);
         if (own >= 0) starts.splice(own, 1);
+      } else {
+        // Back where the person saw it, own starts included; the writer settles its names.
+        shown = [...starts, ...shown];
+        starts.length = 0;
+        for (const { record, index } of [...change.deleted].reverse()) {
+          if (!shown.some((r) => sameDownload(r, record))) shown.splice(Math.min(index, shown.length), 0, record);
+        }
       }
     }
     return [...starts, ...shown];

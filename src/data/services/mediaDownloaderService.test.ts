@@ -26,7 +26,7 @@ import {
   testTime,
   watchStored,
 } from '../testing/storeHarness';
-import { MediaDownloaderService } from './mediaDownloaderService';
+import { MediaDownloaderService, type DeletedRecord } from './mediaDownloaderService';
 
 freshStorePerTest();
 
@@ -124,6 +124,120 @@ describe('deleteItem', () => {
     expect(storedIds()).toEqual(left);
     expect(writes()).toBe(1);
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe('restoreItems', () => {
+  const ids = ['dl_a', 'dl_b', 'dl_c', 'dl_d', 'dl_e'];
+  const stored = ids.map((i) => recordText(i));
+
+  /** Deletes the records with `gone`, one by one, each with its place just before its delete. */
+  async function deleteInTurn(downloads: MediaDownloaderService, gone: readonly string[]): Promise<DeletedRecord[]> {
+    const deleted: DeletedRecord[] = [];
+    for (const id of gone) {
+      const record = downloads.downloads.find((d) => d.id === id);
+      if (record === undefined) throw new Error(`no record ${id}`);
+      deleted.push({ record, index: downloads.downloads.indexOf(record) });
+      await downloads.deleteItem(record);
+    }
+    return deleted;
+  }
+
+  it.each([
+    ['one from the middle', ['dl_c']],
+    ['the first and the last', ['dl_a', 'dl_e']],
+    ['two side by side', ['dl_b', 'dl_c']],
+    ['every one, from the top', ids],
+    ['every one, from the bottom', [...ids].reverse()],
+    ['every other one', ['dl_d', 'dl_b', 'dl_e']],
+  ])('puts %s back where each stood, unchanged, in one change and one write', async (_case, gone) => {
+    putStored(stored);
+    const downloads = newStore();
+    await downloads.init();
+    const deleted = await deleteInTurn(downloads, gone);
+    const writes = countEntryWrites();
+    const seen = watchStored(downloads);
+    await downloads.restoreItems(deleted);
+
+    expect(downloads.downloads.map((d) => d.id)).toEqual(ids);
+    expect(downloads.snapshot.completed.map((d) => d.id)).toEqual(ids);
+    expect(storedTexts()).toEqual(stored);
+    expect(writes()).toBe(1);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('puts a record back at the end when the list has grown shorter than its place, and never twice', async () => {
+    putStored(stored);
+    const downloads = newStore();
+    await downloads.init();
+    const [deleted] = await deleteInTurn(downloads, ['dl_e']);
+    await deleteInTurn(downloads, ['dl_a', 'dl_b']);
+    if (deleted === undefined) throw new Error('one record expected');
+    await downloads.restoreItems([deleted]);
+    await downloads.restoreItems([deleted]);
+    expect(storedIds()).toEqual(['dl_c', 'dl_d', 'dl_e']);
+  });
+
+  it('gives a record whose names were taken meanwhile the next free ones, and keeps every other field', async () => {
+    const downloads = await seededStore();
+    const first = await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    await vi.advanceTimersByTimeAsync(6250);
+    await settle();
+    const [deleted] = await deleteInTurn(downloads, [first.id]);
+    // Started in the same millisecond as the deleted one, the new download takes its free names.
+    const second = await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/two');
+    expect([second.id, second.title]).toEqual([first.id, first.title]);
+    if (deleted === undefined) throw new Error('one record expected');
+    await downloads.restoreItems([deleted]);
+
+    // Back at its own place, the head, with the new download after it.
+    const back = downloads.downloads[0];
+    expect(downloads.downloads[1]).toBe(second);
+    expect(back?.toJson()).toEqual({ ...first.toJson(), id: 'dl_1718000000306', title: 'Media_YouTube_305_2.mp4', localPath: `${kDownloadFolder}Media_YouTube_305_2.mp4` });
+  });
+
+  it('shows the records back at once when the save fails, tells the failure, and stores them once the store works again', async () => {
+    putStored(stored);
+    const failing = new FailingStore(obtainWebStore);
+    const downloads = newStore(failing.obtainStore);
+    await downloads.init();
+    const deleted = await deleteInTurn(downloads, ['dl_b', 'dl_d']);
+    failing.write = 'refused';
+    const seen = watchStored(downloads);
+    await expect(downloads.restoreItems(deleted)).rejects.toThrow('write refused');
+
+    expect(seen.length).toBeGreaterThan(0);
+    expect(downloads.downloads.map((d) => d.id)).toEqual(ids);
+    expect(downloads.snapshot.saveProblem).toEqual({ kind: 'failed', run: 1 });
+    failing.write = null;
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(storedTexts()).toEqual(stored);
+    expect(downloads.snapshot.saveProblem).toBeNull();
+  });
+});
+
+describe('kept storage', () => {
+  it("is asked for once a download of the person's own completes, not for the demo records", async () => {
+    const keepStorage = vi.fn();
+    const downloads = newStore(obtainWebStore, { keepStorage });
+    await downloads.init();
+    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(keepStorage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(keepStorage).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a finished download of the person's own", [recordText('demo_1'), recordText('dl_a')], true],
+    ['the demo records only', kDemoIds.map((id) => recordText(id)), false],
+    ['a running download only', [recordText('dl_a', 'downloading', 0.5)], false],
+  ])('is asked for at start when the stored list holds %s: %s', async (_case, texts, asked) => {
+    putStored(texts);
+    const keepStorage = vi.fn();
+    await newStore(obtainWebStore, { keepStorage }).init();
+    expect(keepStorage.mock.calls.length > 0).toBe(asked);
   });
 });
 

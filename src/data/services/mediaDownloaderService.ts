@@ -11,12 +11,13 @@ import { systemDownloaderEnvironment, type DownloaderEnvironment } from './downl
 import { DownloadList } from './downloadList';
 import type { DownloadsSnapshot, SaveProblem } from './downloadsSnapshot';
 import { FollowerRole } from './followerRole';
-import type { StoreContext, StoreRole } from './storeRole';
+import type { DeletedRecord, StoreContext, StoreRole } from './storeRole';
 import { readTabMessage } from './tabMessages';
 import { WriterRole } from './writerRole';
 
 export type { DownloaderEnvironment } from './downloaderEnvironment';
 export type { DownloadsSnapshot, LoadState, SaveProblem } from './downloadsSnapshot';
+export type { DeletedRecord } from './storeRole';
 export { kStorageKey, kUnreadableStorageKey } from './storedList';
 
 /** An id for this tab, unlike any other tab's. */
@@ -160,6 +161,20 @@ export class MediaDownloaderService extends ChangeSource {
     this._start();
     const matches = (r: DownloadItem) => (typeof target === 'string' ? r.id === target : r === target);
     await this._role.delete(target, matches);
+  }
+
+  /**
+   * Undoes deletes: puts each record back at the place it had just before its delete, with its
+   * id, title and every field as they were, and saves. `deleted` is in the order of the deletes,
+   * each place taken in the list as it was then; the last deleted goes back first, so that each
+   * place is the one it had. A record whose id or title another record has taken meanwhile comes
+   * back under the next free ones; one that is in the list already is not put in twice. Listeners
+   * are told at once, also when the save then fails.
+   */
+  async restoreItems(deleted: readonly DeletedRecord[]): Promise<void> {
+    this._start();
+    if (deleted.length === 0) return;
+    await this._role.restore(deleted);
   }
 
   /**

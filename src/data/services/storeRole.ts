@@ -17,6 +17,12 @@ export interface StoreContext {
   ready(): void;
 }
 
+/** A deleted record and the place it had in the list just before its delete. */
+export interface DeletedRecord {
+  readonly record: DownloadItem;
+  readonly index: number;
+}
+
 /**
  * The part of the store that depends on whether this tab holds the list (the writer) or shows
  * another tab's (a follower). Each of the store's commands comes here after the store has made
@@ -27,6 +33,11 @@ export interface StoreRole {
   start(record: DownloadItem): Promise<void>;
   /** Removes the record a person tapped, or every record with an id, that `matches` picks. */
   delete(target: DownloadItem | string, matches: (record: DownloadItem) => boolean): Promise<void>;
+  /**
+   * Puts deleted records back where they stood, the last deleted first (given in the order of
+   * their deletes), under free names where another record has taken theirs meanwhile.
+   */
+  restore(deleted: readonly DeletedRecord[]): Promise<void>;
   /** Reads the stored list again now, after a failed read. */
   retryLoad(): void;
   /** Makes now what naming a new download needs. */

@@ -26,14 +26,34 @@ export type TabMessage =
   | { readonly kind: 'start'; readonly tab: string; readonly seq: number; readonly record: string }
   /** A follower's user deleted the record with this id and stored text. */
   | { readonly kind: 'delete'; readonly tab: string; readonly seq: number; readonly id: string; readonly record: string }
+  /** A follower's user undid deletes: each record's stored text and its place, in the order of the deletes. */
+  | { readonly kind: 'restore'; readonly tab: string; readonly seq: number; readonly records: readonly PlacedText[] }
   /** A follower's user asked to read the stored list again. */
   | { readonly kind: 'retry'; readonly tab: string };
+
+/** A record's stored text and its place in the list. */
+export interface PlacedText {
+  readonly record: string;
+  readonly at: number;
+}
 
 const kLoadStates: readonly string[] = ['loading', 'ready', 'failed'];
 
 const isString = (value: unknown): value is string => typeof value === 'string';
 const isStringList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isString);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function readPlacedTexts(value: unknown): PlacedText[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const placed: PlacedText[] = [];
+  for (const entry of value as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) return undefined;
+    const { record, at } = entry as { record?: unknown; at?: unknown };
+    if (!isString(record) || !isCount(at)) return undefined;
+    placed.push({ record, at });
+  }
+  return placed;
+}
 
 function readSaveProblem(value: unknown): SaveProblem | null | undefined {
   if (value === null) return null;
@@ -66,6 +86,10 @@ export function readTabMessage(data: unknown): TabMessage | null {
       return isCount(m.seq) && isString(m.record) ? { kind, tab, seq: m.seq, record: m.record } : null;
     case 'delete':
       return isCount(m.seq) && isString(m.id) && isString(m.record) ? { kind, tab, seq: m.seq, id: m.id, record: m.record } : null;
+    case 'restore': {
+      const records = readPlacedTexts(m.records);
+      return isCount(m.seq) && records !== undefined ? { kind, tab, seq: m.seq, records } : null;
+    }
     case 'state': {
       const saveProblem = readSaveProblem(m.saveProblem);
       const acks = readAcks(m.acks);

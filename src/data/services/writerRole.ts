@@ -3,13 +3,13 @@ import type { TimerHandle } from '../../core/platform/timers';
 import { DownloadSimulator, type TickChange } from '../downloadSimulator';
 import { DownloadItem, DownloadStatus } from '../models/downloadItem';
 import { NameIndex, renameRecord, type TakenNames } from '../recordNaming';
-import { demoDownloads } from './demoDownloads';
+import { demoDownloads, isDemoRecord } from './demoDownloads';
 import type { SaveProblem } from './downloadsSnapshot';
 import { ListSaver } from './listSaver';
 import { indexOfTapped, sameDownload } from './sameDownload';
-import type { StoreContext, StoreRole } from './storeRole';
+import type { DeletedRecord, StoreContext, StoreRole } from './storeRole';
 import { readStoredList, type LoadedList } from './storedList';
-import type { TabMessage } from './tabMessages';
+import type { PlacedText, TabMessage } from './tabMessages';
 
 /** A failed read of the stored list is tried again after 0.5 s, then twice as long each time, up to 30 s. */
 const kFirstLoadRetryMs = 500;
@@ -98,6 +98,11 @@ export class WriterRole implements StoreRole {
     await this._saver.save();
   }
 
+  async restore(deleted: readonly DeletedRecord[]): Promise<void> {
+    this._putBack(deleted);
+    await this._saver.save();
+  }
+
   retryLoad(): void {
     this._load();
   }
@@ -121,6 +126,9 @@ export class WriterRole implements StoreRole {
         break;
       case 'delete':
         this._takeDelete(message.tab, message.seq, message.id, message.record);
+        break;
+      case 'restore':
+        this._takeRestore(message.tab, message.seq, message.records);
         break;
     }
   }
@@ -185,6 +193,7 @@ export class WriterRole implements StoreRole {
       list.setLoadState('ready');
       list.markInitialized();
     });
+    if (loaded.records.some((r) => r.status === DownloadStatus.completed && !isDemoRecord(r))) this._context.environment.keepStorage?.();
     // A download that was running when the app stopped goes on from its stored progress.
     for (const record of loaded.running) this._simulator.start(record);
     // Start-up waits for this write (the app is ready once it is done), not a frame after it.
@@ -219,6 +228,27 @@ export class WriterRole implements StoreRole {
     return placed;
   }
 
+  /**
+   * Puts deleted records back, the last deleted first, each at its place then; one that is in the
+   * list already (told twice, to a new writer) is left as it is, one whose names another has taken
+   * meanwhile comes back under free ones. A running one runs on.
+   */
+  private _putBack(deleted: readonly DeletedRecord[]): void {
+    const placed: DownloadItem[] = [];
+    this._context.change((list) => {
+      for (let i = deleted.length - 1; i >= 0; i--) {
+        const entry = deleted[i];
+        if (entry === undefined || list.records.some((r) => sameDownload(r, entry.record))) continue;
+        const taken = list.takenNames();
+        const record =
+          taken.hasId(entry.record.id) || taken.hasTitle(entry.record.title) ? renamed(entry.record, renameRecord(entry.record, taken)) : entry.record;
+        list.putBack(record, entry.index);
+        placed.push(record);
+      }
+    });
+    for (const record of placed) if (record.status === DownloadStatus.downloading) this._simulator.start(record);
+  }
+
   // Running --------------------------------------------------------------------------------------
 
   /** Applies the ticks that fell due together as one change: listeners are told once for all of them. */
@@ -226,7 +256,11 @@ export class WriterRole implements StoreRole {
     this._context.change((list) => {
       list.applyTicks(ticks);
     });
-    if (ticks.some(({ changes }) => changes.status === DownloadStatus.completed)) this._saver.saveCompletion();
+    if (ticks.some(({ changes }) => changes.status === DownloadStatus.completed)) {
+      this._saver.saveCompletion();
+      // The person has something to lose now.
+      this._context.environment.keepStorage?.();
+    }
     if (ticks.some(({ changes }) => changes.status !== DownloadStatus.completed)) this._saver.saveProgress();
   }
 
@@ -269,6 +303,22 @@ export class WriterRole implements StoreRole {
         removed = list.takeOut((_, i) => i === at);
       });
       for (const record of removed) this._simulator.stop(record);
+      this._saver.save().catch(noop);
+    }
+    this._ack(tab, seq);
+  }
+
+  private _takeRestore(tab: string, seq: number, texts: readonly PlacedText[]): void {
+    const deleted: DeletedRecord[] = [];
+    for (const { record, at } of texts) {
+      try {
+        deleted.push({ record: DownloadItem.fromJsonText(record), index: at });
+      } catch {
+        // Not a record: nothing to put back.
+      }
+    }
+    if (deleted.length > 0) {
+      this._putBack(deleted);
       this._saver.save().catch(noop);
     }
     this._ack(tab, seq);

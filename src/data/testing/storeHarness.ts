@@ -47,7 +47,7 @@ export const obtainWebStore = (): Promise<KeyValueStore> => obtainPreferencesSto
 
 export function newStore(
   obtainStore: () => Promise<KeyValueStore> = obtainWebStore,
-  more: { tabs?: TabLink; timers?: Timers; beforeWrite?: (begin: () => void) => void } = {},
+  more: { tabs?: TabLink; timers?: Timers; beforeWrite?: (begin: () => void) => void; keepStorage?: () => void } = {},
 ): MediaDownloaderService {
   return MediaDownloaderService.create({
     clock: { nowMicros: () => testTime.nowMicros },
@@ -56,6 +56,7 @@ export function newStore(
     obtainStore,
     tabs: more.tabs,
     beforeWrite: more.beforeWrite,
+    keepStorage: more.keepStorage,
   });
 }
 

@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { systemTimers } from '../../core/platform/timers';
 import styles from './MessageBar.module.css';
-import { kMessageDurationMs, type MessageTone } from './uiContext';
+import { kActionMessageDurationMs, kMessageDurationMs, type MessageAction, type MessageTone } from './uiContext';
 
 const toneClass: Record<MessageTone, string> = {
   default: styles.message ?? '',
@@ -9,18 +9,67 @@ const toneClass: Record<MessageTone, string> = {
   failure: `${styles.message ?? ''} ${styles.failure ?? ''}`,
 };
 
-/** The message bar shown now, in its tone; `onDone` after its 4 s. A tap elsewhere does not cut it short. */
-export function MessageBar({ text, tone, onDone }: { text: string; tone: MessageTone; onDone: () => void }) {
+export interface MessageBarProps {
+  text: string;
+  tone: MessageTone;
+  action?: MessageAction;
+  /** Changed when the text is: the bar's time starts again. */
+  round?: number;
+  onDone: () => void;
+}
+
+/**
+ * The message bar shown now, in its tone; `onDone` after its 4 s. A tap elsewhere does not cut it
+ * short. One with an action shows for 6 s, and holds while it has the focus or the pointer (its
+ * time starts again once both have left).
+ */
+export function MessageBar({ text, tone, action, round = 0, onDone }: MessageBarProps) {
+  const [pointer, setPointer] = useState(false);
+  const [focus, setFocus] = useState(false);
+  const held = action !== undefined && (pointer || focus);
   useEffect(() => {
-    const done = systemTimers.delay(kMessageDurationMs, onDone);
+    if (held) return undefined;
+    const done = systemTimers.delay(action === undefined ? kMessageDurationMs : kActionMessageDurationMs, onDone);
     return () => {
       systemTimers.cancelDelay(done);
     };
-  }, [onDone]);
+  }, [onDone, action, held, round]);
   return (
     <div className={styles.bar}>
-      <p className={toneClass[tone]} role="alert" data-message-tone={tone}>
-        {text}
+      <p
+        className={action === undefined ? toneClass[tone] : `${toneClass[tone]} ${styles.withAction ?? ''}`}
+        role="alert"
+        data-message-tone={tone}
+        onPointerEnter={() => {
+          setPointer(true);
+        }}
+        onPointerLeave={() => {
+          setPointer(false);
+        }}
+        onFocus={() => {
+          setFocus(true);
+        }}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) setFocus(false);
+        }}
+      >
+        {action === undefined ? (
+          text
+        ) : (
+          <>
+            <span className={styles.text}>{text}</span>
+            <button
+              type="button"
+              className={styles.action}
+              onClick={() => {
+                action.onPress();
+                onDone();
+              }}
+            >
+              {action.label}
+            </button>
+          </>
+        )}
       </p>
     </div>
   );

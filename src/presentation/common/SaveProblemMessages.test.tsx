@@ -35,7 +35,8 @@ describe('SaveProblemMessages', () => {
       await rendered.service.startDownload('YouTube', kVideo, 'https://youtu.be/abc').catch(() => undefined);
     });
     await advanceAndDraw(4000);
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    // No second red bar: the bar after it is the delete's own, back with its "Deshacer".
+    expect(screen.getByRole('alert')).toHaveTextContent('Se eliminó One.mp4Deshacer');
 
     // Once a save succeeds, the next failure is a new run, told again.
     failing.write = null;

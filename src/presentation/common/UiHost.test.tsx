@@ -1,11 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeClock } from '../../core/platform/testing/fakeClock';
 import { advanceTime } from './testing/renderWithApp';
 import { Dialog } from './Dialog';
-import type { UiContext } from './uiContext';
+import type { MessageHandle, UiContext } from './uiContext';
 import { UiHost, useUiContext } from './UiHost';
 
 let ui: UiContext | null = null;
@@ -55,6 +55,96 @@ describe('UiHost', () => {
     expect(screen.getByText('segundo')).toBeInTheDocument();
     await advanceTime(4000);
     expect(screen.queryByText('segundo')).not.toBeInTheDocument();
+  });
+
+  describe('a message bar with an action', () => {
+    function showUndo() {
+      const presses: number[] = [];
+      const shown: { handle?: MessageHandle } = {};
+      act(() => {
+        shown.handle = host().showMessage('Se eliminó A.mp4', 'default', {
+          action: { label: 'Deshacer', onPress: () => presses.push(Date.now()) },
+        });
+      });
+      if (shown.handle === undefined) throw new Error('no handle');
+      return { handle: shown.handle, presses };
+    }
+    const undo = () => screen.queryByRole('button', { name: 'Deshacer' });
+
+    it('is announced with its action, which runs once and closes it; it goes after 6 s otherwise', async () => {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      const first = showUndo();
+      await advanceTime(5999);
+      expect(screen.getByRole('alert')).toHaveTextContent('Se eliminó A.mp4Deshacer');
+      await advanceTime(1);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect([first.handle.isOpen, first.presses.length]).toEqual([false, 0]);
+
+      const second = showUndo();
+      await advanceTime(0);
+      await user.click(undo() ?? document.body);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect([second.presses.length, second.handle.isOpen]).toEqual([1, false]);
+    });
+
+    const button = (bar: HTMLElement) => within(bar).getByRole('button');
+    it.each([
+      [
+        'the focus',
+        (bar: HTMLElement) => {
+          act(() => {
+            button(bar).focus();
+          });
+        },
+        (bar: HTMLElement) => {
+          act(() => {
+            button(bar).blur();
+          });
+        },
+      ],
+      [
+        'the pointer',
+        (bar: HTMLElement) => {
+          fireEvent.pointerEnter(bar);
+        },
+        (bar: HTMLElement) => {
+          fireEvent.pointerLeave(bar);
+        },
+      ],
+    ])('stays while it has %s, and for 6 s after', async (_case, enter, leave) => {
+      showUndo();
+      await advanceTime(3000);
+      const bar = screen.getByRole('alert');
+      enter(bar);
+      await advanceTime(60_000);
+      expect(screen.getByRole('alert')).toBe(bar);
+      leave(bar);
+      await advanceTime(5999);
+      expect(screen.getByRole('alert')).toBe(bar);
+      await advanceTime(1);
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('takes a new text with its full time again, and gives way to other messages, coming back after them', async () => {
+      const { handle } = showUndo();
+      await advanceTime(5000);
+      act(() => {
+        handle.update('Se eliminaron 2 descargas');
+      });
+      await advanceTime(5999);
+      expect(screen.getByRole('alert')).toHaveTextContent('Se eliminaron 2 descargas');
+
+      act(() => {
+        host().showMessage('No se pudieron guardar las descargas.', 'failure');
+      });
+      expect(screen.getByRole('alert')).toHaveTextContent('No se pudieron guardar las descargas.');
+      await advanceTime(4000);
+      expect(screen.getByRole('alert')).toHaveTextContent('Se eliminaron 2 descargas');
+      await advanceTime(5999);
+      expect(handle.isOpen).toBe(true);
+      await advanceTime(1);
+      expect(handle.isOpen).toBe(false);
+    });
   });
 
   it.each([

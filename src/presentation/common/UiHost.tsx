@@ -1,12 +1,12 @@
-import { createContext, Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { systemTimers } from '../../core/platform/timers';
 import { kClosingTapsMs } from './closingTaps';
 import { MessageBar } from './MessageBar';
 import styles from './UiHost.module.css';
-import type { DialogHandle, MessageTone, UiContext } from './uiContext';
+import type { DialogHandle, MessageAction, MessageHandle, MessageOptions, MessageTone, UiContext } from './uiContext';
 
 interface HostApi {
-  showMessage: (text: string, tone?: MessageTone) => void;
+  showMessage: (text: string, tone?: MessageTone, options?: MessageOptions) => MessageHandle;
   showDialog: (content: (close: () => void) => ReactNode) => DialogHandle;
 }
 
@@ -14,6 +14,10 @@ interface QueuedMessage {
   id: number;
   text: string;
   tone: MessageTone;
+  action?: MessageAction;
+  /** Counts the text's changes: each starts the bar's time again. */
+  round: number;
+  close: () => void;
 }
 
 interface OpenDialog {
@@ -27,9 +31,10 @@ interface OpenDialog {
 const HostContext = createContext<HostApi | null>(null);
 
 /**
- * Shows message bars (one at a time, each for 4 s, in the order asked) and modal dialogs (stacked,
- * newest on top) for everything below it. A closed dialog leaves for a moment a clear layer that
- * takes taps and does nothing with them, as a closing sheet does.
+ * Shows message bars (one at a time, each for 4 s, in the order asked; one with an action for 6 s,
+ * after the others) and modal dialogs (stacked, newest on top) for everything below it. A closed
+ * dialog leaves for a moment a clear layer that takes taps and does nothing with them, as a
+ * closing sheet does.
  */
 export function UiHost({ children }: { children: ReactNode }) {
   const [messages, setMessages] = useState<QueuedMessage[]>([]);
@@ -38,9 +43,24 @@ export function UiHost({ children }: { children: ReactNode }) {
 
   const api = useMemo<HostApi>(
     () => ({
-      showMessage(text, tone = 'default') {
+      showMessage(text, tone = 'default', options = {}) {
         const id = nextId.current++;
-        setMessages((queue) => [...queue, { id, text, tone }]);
+        let open = true;
+        const close = () => {
+          if (!open) return;
+          open = false;
+          setMessages((queue) => queue.filter((m) => m.id !== id));
+        };
+        setMessages((queue) => [...queue, { id, text, tone, action: options.action, round: 0, close }]);
+        return {
+          update(newText) {
+            if (open) setMessages((queue) => queue.map((m) => (m.id === id ? { ...m, text: newText, round: m.round + 1 } : m)));
+          },
+          close,
+          get isOpen() {
+            return open;
+          },
+        };
       },
       showDialog(content) {
         const id = nextId.current++;
@@ -66,16 +86,16 @@ export function UiHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  const current = messages[0];
-  const dismissCurrent = useCallback(() => {
-    setMessages((queue) => queue.slice(1));
-  }, []);
+  // A bar with an action gives way to the others, and comes back after them with its full time.
+  const current = messages.find((m) => m.action === undefined) ?? messages[0];
 
   return (
     <HostContext value={api}>
       {children}
       {dialogs.map((d) => (d.closed ? <div key={d.id} className={styles.tapShield} aria-hidden="true" /> : <Fragment key={d.id}>{d.content(d.close)}</Fragment>))}
-      {current !== undefined && <MessageBar key={current.id} text={current.text} tone={current.tone} onDone={dismissCurrent} />}
+      {current !== undefined && (
+        <MessageBar key={current.id} text={current.text} tone={current.tone} action={current.action} round={current.round} onDone={current.close} />
+      )}
     </HostContext>
   );
 }

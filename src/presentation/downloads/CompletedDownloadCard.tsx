@@ -48,8 +48,11 @@ export interface CompletedDownloadCardProps {
   position: number;
   setSize: number;
   service: MediaDownloaderService;
-  /** Told just before the record is deleted. */
-  onDelete: (record: DownloadItem) => void;
+  /**
+   * Asked just before the record is deleted, and whether the press came from a pointer; false
+   * holds the press (a tap that landed on this card as it slid into a deleted one's place).
+   */
+  onDelete: (record: DownloadItem, byPointer: boolean) => boolean;
 }
 
 /** A finished download: name, size and quality, and a button that deletes it. */
@@ -70,8 +73,9 @@ export const CompletedDownloadCard = memo(function CompletedDownloadCard({ recor
         type="button"
         className={styles.delete}
         aria-label={`Eliminar ${title}`}
-        onClick={() => {
-          onDelete(record);
+        onClick={(event) => {
+          // A click from the keyboard has no pointer's count of presses.
+          if (!onDelete(record, event.detail > 0)) return;
           // The record tapped, not every one that shares its id. A failed save is the store's to
           // tell and retry. The card goes in this tap's own frame.
           drawnAtOnce(() => service.deleteItem(record)).catch(ignore);

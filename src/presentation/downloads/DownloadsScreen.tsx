@@ -3,7 +3,8 @@ import { noop } from '../../core/noop';
 import { afterNextPaint } from '../../core/platform/frames';
 import { AppPalette, FixedColors } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
-import { useDownloaderService, useDownloads } from '../common/downloaderService';
+import type { DeletedRecord } from '../../data/services/mediaDownloaderService';
+import { drawnAtOnce, useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';
 import { StoredListNotice } from '../common/StoredListNotice';
 import { ScreenRoot } from '../common/ScreenRoot';
@@ -14,6 +15,8 @@ import { ActiveDownloadCard, ActiveDownloadCardSample, kActiveCardHeight } from 
 import { CompletedDownloadCard, CompletedDownloadCardSample, kCompletedCardHeight } from './CompletedDownloadCard';
 import { kDownloadDoneIcon } from '../common/laterIcons';
 import styles from './DownloadsScreen.module.css';
+import { useDeleteTapHold } from './useDeleteTapHold';
+import { useDeleteUndo } from './useDeleteUndo';
 
 const kTitle = 'Descargas';
 const kHeadingHeight = 44;
@@ -82,17 +85,38 @@ export function DownloadsScreen({ focusDownload = null, onFocusTaken = noop }: D
   );
   const rootRef = useRef<HTMLDivElement>(null);
   const deleted = useRef<{ record: DownloadItem; index: number } | null>(null);
-  const onDelete = useCallback((record: DownloadItem) => {
-    deleted.current = { record, index: service.snapshot.completed.indexOf(record) };
-  }, [service]);
+  const restored = useRef<readonly DeletedRecord[] | null>(null);
+  const tapHold = useDeleteTapHold(rootRef);
+  const offerUndo = useDeleteUndo((records) => {
+    restored.current = records;
+    // Drawn in the tap's own answer, as a delete is; a failed save is the store's to tell.
+    drawnAtOnce(() => service.restoreItems(records)).catch(noop);
+  });
+  const onDelete = useCallback(
+    (record: DownloadItem, byPointer: boolean) => {
+      if (byPointer && tapHold.isHeld()) return false;
+      tapHold.hold();
+      deleted.current = { record, index: service.snapshot.completed.indexOf(record) };
+      offerUndo({ record, index: service.downloads.indexOf(record) });
+      return true;
+    },
+    [service, tapHold, offerUndo],
+  );
   useEffect(() => {
     const root = rootRef.current;
+    const back = restored.current;
+    restored.current = null;
     if (!visible || root === null) return;
     const focus = (selector: string) => {
       const target = root.querySelector<HTMLElement>(selector);
       target?.focus();
       return target !== null && document.activeElement === target;
     };
+    // "Deshacer" pressed with the focus on it: the bar has gone, the focus goes to the card back.
+    if (back !== null && (document.activeElement === null || document.activeElement === document.body)) {
+      const at = Math.min(...back.map(({ record }) => finished.indexOf(record)).filter((i) => i >= 0));
+      if (Number.isFinite(at)) focus(`[data-card="finished-${at.toString()}"]`);
+    }
     const gone = deleted.current;
     if (gone !== null && !finished.includes(gone.record)) {
       deleted.current = null;
