@@ -1,6 +1,7 @@
 import type { TabLink } from '../../core/platform/tabLink';
 import type { DownloadItem } from '../models/downloadItem';
 import type { DownloaderEnvironment } from './downloaderEnvironment';
+import type { ImportCount } from './importedRecords';
 import type { DownloadList, ListView } from './downloadList';
 import type { TabMessage } from './tabMessages';
 
@@ -27,6 +28,8 @@ export interface StoreRole {
   start(record: DownloadItem): Promise<void>;
   /** Removes the record a person tapped, or every record with an id, that `matches` picks. */
   delete(target: DownloadItem | string, matches: (record: DownloadItem) => boolean): Promise<void>;
+  /** Adds the records of a copy that the list does not hold, after it; settles once saved. */
+  import(records: readonly DownloadItem[]): Promise<ImportCount>;
   /** Reads the stored list again now, after a failed read. */
   retryLoad(): void;
   /** Makes now what naming a new download needs. */

@@ -5,6 +5,7 @@ import { DownloadItem, DownloadStatus } from '../models/downloadItem';
 import { NameIndex, renameRecord, type TakenNames } from '../recordNaming';
 import { demoDownloads } from './demoDownloads';
 import type { SaveProblem } from './downloadsSnapshot';
+import { importedRecords, type ImportCount } from './importedRecords';
 import { ListSaver } from './listSaver';
 import { indexOfTapped, sameDownload } from './sameDownload';
 import type { StoreContext, StoreRole } from './storeRole';
@@ -98,6 +99,13 @@ export class WriterRole implements StoreRole {
     await this._saver.save();
   }
 
+  async import(records: readonly DownloadItem[]): Promise<ImportCount> {
+    const count = this._takeImport(records);
+    // A failed save is told and tried again as every save is; what was added stays.
+    if (count.added > 0) await this._saver.save().catch(noop);
+    return count;
+  }
+
   retryLoad(): void {
     this._load();
   }
@@ -121,6 +129,9 @@ export class WriterRole implements StoreRole {
         break;
       case 'delete':
         this._takeDelete(message.tab, message.seq, message.id, message.record);
+        break;
+      case 'import':
+        this._takeImportFrom(message.tab, message.seq, message.records);
         break;
     }
   }
@@ -271,6 +282,33 @@ export class WriterRole implements StoreRole {
       for (const record of removed) this._simulator.stop(record);
       this._saver.save().catch(noop);
     }
+    this._ack(tab, seq);
+  }
+
+  /** Puts the new records of a copy after the list, as one change; running ones start running. */
+  private _takeImport(records: readonly DownloadItem[]): ImportCount {
+    const { list } = this._context;
+    const { added, already } = importedRecords(list.records, list.takenNames(), records);
+    if (added.length > 0) {
+      this._context.change((l) => {
+        l.replace(l.records.concat(added));
+      });
+      for (const record of added) if (record.status === DownloadStatus.downloading) this._simulator.start(record);
+    }
+    return { added: added.length, already };
+  }
+
+  private _takeImportFrom(tab: string, seq: number, texts: readonly string[]): void {
+    const records: DownloadItem[] = [];
+    for (const text of texts) {
+      try {
+        records.push(DownloadItem.fromJsonText(text));
+      } catch {
+        // Checked where it was read; a text that does not read here is left out.
+      }
+    }
+    // Sent again to a new writer that had it already: each record is there, and left out.
+    if (this._takeImport(records).added > 0) this._saver.save().catch(noop);
     this._ack(tab, seq);
   }
 
