@@ -54,7 +54,10 @@ export async function readCopyFile(file: Blob): Promise<CopyFileReading> {
   for (let at = 0; at < reading.records.length; at++) {
     if (at > 0 && at % kRecordsPerSlice === 0) await nextTask();
     try {
-      records.push(DownloadItem.fromJsonText(reading.records[at] as string));
+      const record = DownloadItem.fromJsonText(reading.records[at] as string);
+      // Its stored text made here, in a slice: the import's one change compares and saves by it.
+      record.toJsonText();
+      records.push(record);
     } catch {
       unreadable++;
     }
