@@ -114,6 +114,27 @@ test('a damaged file, another file, and one too large change nothing and say why
   expect(errors).toEqual([]);
 });
 
+test('a copy with hostile texts: markup is drawn as text, a text too long to draw is refused', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  page.on('dialog', (dialog) => {
+    errors.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  const hostile = [
+    makeDownloadRecord({ id: 'dl_7', title: '<img src=x onerror=alert(1)>.mp4', url: 'javascript:alert(2)' }),
+    makeDownloadRecord({ id: 'dl_8', title: '\u202eCanción\u0000.mp4', platform: '<script>alert(3)</script>' }),
+    makeDownloadRecord({ id: 'dl_9', title: `${'A'.repeat(9000)}.mp4` }),
+  ];
+  await page.goto('/');
+  await importFile(page, fileOf('hostil.json', writeLibraryCopy(hostile, LocalDateTime.fromEpochMicros(0))));
+  await expect(page.getByRole('alert')).toHaveText('Se importaron 2 descargas, 1 no se pudo leer');
+  await tabButton(page, 'Biblioteca').click();
+  await expect(tabScreen(page, 'Biblioteca').getByRole('article', { name: '<img src=x onerror=alert(1)>.mp4' })).toBeVisible();
+  await expect(tabScreen(page, 'Biblioteca').getByText('<script>alert(3)</script>')).toBeVisible();
+  expect(await page.locator('section img, section script').count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
 test('a copy of 100,000 records is read off the page: the tabs answer while it is read, and all of it comes in', async ({ page }) => {
   test.setTimeout(180_000);
   const errors = collectPageErrors(page);
@@ -137,10 +158,12 @@ test('a copy of 100,000 records is read off the page: the tabs answer while it i
   await tabButton(page, 'Cola').click();
   await expect(tabScreen(page, 'Cola')).toBeVisible();
   await expect(page.getByText('Se importaron 100000 descargas', { exact: true })).toBeVisible({ timeout: 120_000 });
+  // The browser's own store holds about 5 MB: the save of so long a list fails, and says so
+  // next; the list keeps what was imported.
+  await expect(page.getByText('No se pudieron guardar las descargas: el almacenamiento está lleno.')).toBeVisible({ timeout: 10_000 });
   await tabButton(page, 'Biblioteca').click();
   await expect(tabScreen(page, 'Biblioteca').getByRole('article', { name: 'Reel_Amazing_Landscape.mp4' })).toBeVisible();
   const longest = await page.evaluate(() => (window as unknown as { longestTask: { ms: number } }).longestTask.ms);
   test.info().annotations.push({ type: 'longest task', description: `${Math.round(longest).toString()} ms` });
-  // The browser's own store holds about 5 MB: the save of so long a list fails, and says so.
   expect(errors).toEqual([]);
 });

@@ -37,6 +37,8 @@ export class WriterRole implements StoreRole {
   /** The last request taken from each tab. */
   private readonly _acks = new Map<string, number>();
   private _hasFollowers = false;
+  /** Other tabs' imports that came before the stored list was read. */
+  private _afterRead: (() => void)[] = [];
   private _shareDue: TimerHandle | null = null;
 
   constructor(context: StoreContext) {
@@ -198,6 +200,7 @@ export class WriterRole implements StoreRole {
     });
     // A download that was running when the app stopped goes on from its stored progress.
     for (const record of loaded.running) this._simulator.start(record);
+    for (const take of this._afterRead.splice(0)) take();
     // Start-up waits for this write (the app is ready once it is done), not a frame after it.
     const save = loaded.seeded || meanwhile.length > 0 ? this._saver.save('now') : Promise.resolve();
     save.catch(noop).finally(() => {
@@ -299,16 +302,24 @@ export class WriterRole implements StoreRole {
   }
 
   private _takeImportFrom(tab: string, seq: number, texts: readonly string[]): void {
-    const records: DownloadItem[] = [];
-    for (const text of texts) {
-      try {
-        records.push(DownloadItem.fromJsonText(text));
-      } catch {
-        // Checked where it was read; a text that does not read here is left out.
-      }
+    // Taken after the stored list, never merged into it as if started meanwhile: its records
+    // that are stored already are then left out, not renamed.
+    if (!this._context.list.isInitialized) {
+      this._afterRead.push(() => {
+        this._takeImportFrom(tab, seq, texts);
+      });
+      return;
     }
+    // Checked where the copy was read; a text that does not read here is left out.
+    const records = texts.flatMap((text) => {
+      try {
+        return [DownloadItem.fromJsonText(text)];
+      } catch {
+        return [];
+      }
+    });
     // Sent again to a new writer that had it already: each record is there, and left out.
-    if (this._takeImport(records).added > 0) this._saver.save().catch(noop);
+    void this.import(records);
     this._ack(tab, seq);
   }
 
