@@ -20,7 +20,7 @@ async function shareFromShell(name: string, text: string): Promise<FileExportRes
   const [{ Filesystem, Directory, Encoding }, { Share }] = await loadPart(() => Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]));
   const { uri } = await Filesystem.writeFile({ path: `${kShareFolder}/${name}`, data: text, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true });
   try {
-    await Share.share({ title: name, files: [uri], dialogTitle: name });
+    await Share.share({ title: name, files: [uri], dialogTitle: 'Exportar biblioteca' });
   } catch (error) {
     if (isCancel(error)) return 'cancelled';
     throw error;
