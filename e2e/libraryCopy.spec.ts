@@ -114,6 +114,32 @@ test('a damaged file, another file, and one too large change nothing and say why
   expect(errors).toEqual([]);
 });
 
+test('an import in a second tab goes to the tab that holds the list, and shows in both', async ({ context }) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  const errors = [collectPageErrors(first), collectPageErrors(second)];
+  for (const page of [first, second]) {
+    await page.goto('/');
+    await tabButton(page, 'Biblioteca').click();
+    await expect(tabScreen(page, 'Biblioteca').getByRole('article')).toHaveCount(3);
+  }
+  // A record of the same id as a demo one, with other fields: it comes in under free names.
+  const copy = writeLibraryCopy(
+    [makeDownloadRecord({ id: 'demo_2', title: 'Dance_Challenge_Viral.mp4', url: 'https://vm.tiktok.com/otro' }), makeDownloadRecord({ id: 'dl_5', title: 'Cinco.mp4' })],
+    LocalDateTime.fromEpochMicros(0),
+  );
+  await importFile(second, fileOf('dos-pestanas.json', copy));
+  await expect(second.getByRole('alert')).toHaveText('Se importaron 2 descargas');
+  for (const page of [first, second]) {
+    await tabButton(page, 'Biblioteca').click();
+    await expect(tabScreen(page, 'Biblioteca').getByRole('article', { name: 'Dance_Challenge_Viral_2.mp4' })).toBeVisible();
+    await expect(tabScreen(page, 'Biblioteca').getByRole('article', { name: 'Cinco.mp4' })).toBeVisible();
+  }
+  await expect
+    .poll(async () => (await storedList(first)).map((text) => (JSON.parse(text) as { id: string }).id))
+    .toEqual(['demo_1', 'demo_2', 'demo_3', 'demo_2_2', 'dl_5']);
+  expect(errors.flat()).toEqual([]);
+});
+
 test('a copy with hostile texts: markup is drawn as text, a text too long to draw is refused', async ({ page }) => {
   const errors = collectPageErrors(page);
   page.on('dialog', (dialog) => {
