@@ -16,8 +16,14 @@ const kRecordsPerSlice = 1000;
 function readOffThread(file: Blob): Promise<CopyReading | null> {
   const readHere = () => file.text().then(readLibraryCopy, () => null);
   if (typeof Worker === 'undefined') return readHere();
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./libraryCopyWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    // Refused at once (a policy, or a browser without module workers): read on this thread.
+    return readHere();
+  }
   return new Promise((resolve) => {
-    const worker = new Worker(new URL('./libraryCopyWorker.ts', import.meta.url), { type: 'module' });
     worker.addEventListener('message', (event: MessageEvent<CopyReading | null>) => {
       worker.terminate();
       resolve(event.data);
