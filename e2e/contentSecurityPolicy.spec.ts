@@ -17,7 +17,7 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
 }
 
-test('every screen, the quality sheet and the update check run under the policy without a violation', async ({ page, context }) => {
+test('every screen, the quality sheet, the update check and a copy of the library run under the policy without a violation', async ({ page, context }) => {
   const errors = collectPageErrors(page);
   const violations = await watchViolations(page);
   // Answered in the browser's network layer: the policy is checked before a request gets there.
@@ -59,6 +59,20 @@ test('every screen, the quality sheet and the update check run under the policy 
   await expect(page.getByRole('dialog', { name: 'Nueva Versión' }).getByText('Más rápido.')).toBeVisible();
   // The service worker is registered under the policy too.
   await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.getByRole('dialog', { name: 'Nueva Versión' }).getByRole('button', { name: 'Luego' }).click();
+  // A copy of the library goes out as a download over a Blob URL, and comes back through a
+  // worker of the app's own origin.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: /^Exportar biblioteca/ }).click();
+  const copy = await (await download).createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of copy) chunks.push(chunk as Buffer);
+  const worker = page.waitForEvent('worker');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Importar biblioteca/ }).click();
+  await (await chooser).setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: Buffer.concat(chunks) });
+  expect(new URL((await worker).url()).pathname).toMatch(/^\/assets\/libraryCopyWorker-[\w-]+\.js$/);
+  await expect(page.getByRole('alert')).toHaveText('No se importó ninguna descarga, 3 ya estaban');
 
   expect(await violations()).toEqual([]);
   expect(errors).toEqual([]);

@@ -1,5 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { LocalDateTime } from '../src/core/localDateTime';
+import { writeLibraryCopy } from '../src/data/libraryCopy';
+import { makeDownloadRecord } from '../src/data/testing/downloadRecords';
 import { tabButton, tabScreen, untilSettled } from './support/app';
 import { expectTidyLayout, focusRingFault } from './support/layoutCheck';
 import { collectPageErrors, isUpdateCheck, saveScreenshot } from './support/pageErrors';
@@ -142,6 +145,8 @@ for (const shape of kShapes) {
               'switch:Auto-detectar Enlaces',
               'switch:Notificación al Completar',
               'button:Buscar ActualizacionesVersión 1.0.0 (Build 1)',
+              'button:Exportar bibliotecaGuarda una copia de tus descargas en un archivo',
+              'button:Importar bibliotecaAñade las descargas de una copia',
             ]);
           }
         }
@@ -156,6 +161,29 @@ for (const shape of kShapes) {
         await page.getByRole('button', { name: /^Buscar Actualizaciones/ }).focus();
         await page.keyboard.press('Enter');
         await expect(page.getByText(/^No se pudo verificar actualizaciones: /)).toBeVisible();
+        expect(errors).toEqual([]);
+      });
+
+      test('the import of a copy of the library: its messages', async ({ page }) => {
+        const errors = collectPageErrors(page);
+        await page.goto('/');
+        await tabButton(page, 'Ajustes').click();
+        const copy = writeLibraryCopy(
+          [makeDownloadRecord({ id: 'dl_5', title: 'Cinco.mp4' }), makeDownloadRecord({ id: 'dl_6', title: 'Seis.mp4' })],
+          LocalDateTime.fromEpochMicros(0),
+        ).replace('\n]}', ',\n{"id":"roto"}\n]}');
+        for (const [name, content, message] of [
+          ['added', copy, 'Se importaron 2 descargas, 1 no se pudo leer'],
+          ['none', copy, 'No se importó ninguna descarga, 2 ya estaban, 1 no se pudo leer'],
+          ['refused', '{}', 'Este archivo no es una copia de Tolvane'],
+        ] as const) {
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByRole('button', { name: /^Importar biblioteca/ }).click();
+          await (await chooser).setFiles({ name: `${name}.json`, mimeType: 'application/json', buffer: Buffer.from(content) });
+          await expect(page.getByRole('alert')).toHaveText(message);
+          await look(page, `import-${name}-${tag}`, '[data-message-tone]');
+          await expect(page.getByRole('alert')).toBeHidden({ timeout: 6000 });
+        }
         expect(errors).toEqual([]);
       });
 

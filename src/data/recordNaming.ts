@@ -116,31 +116,36 @@ export function nameNewRecord(platform: string, format: MediaQualityOption['form
 
 /**
  * New names for a record whose own are taken (one started in another tab, or before the stored
- * list was read): the id's next free millisecond, and a title with the next free "_2", "_3", …
+ * list was read, or brought in from a copy): the id's next free millisecond, and a title with the
+ * next free "_2", "_3", … A caller naming many records against names that only grow passes
+ * `counted`, where the search for each name goes on from where the last one for it ended.
  */
-export function renameRecord(names: RecordNames, taken: TakenNames): RecordNames {
+export function renameRecord(names: RecordNames, taken: TakenNames, counted?: Map<string, number>): RecordNames {
   let id = names.id;
-  const idMs = /^dl_(\d+)$/.exec(id)?.[1];
+  // Only a millisecond count that a number holds exactly: a longer one would never move on.
+  const idMs = /^dl_(\d{1,15})$/.exec(id)?.[1];
   if (taken.hasId(id)) {
     if (idMs === undefined) {
-      let n = 2;
-      while (taken.hasId(`${names.id}_${n.toString()}`)) n++;
-      id = `${names.id}_${n.toString()}`;
+      id = nextFree(`i${names.id}`, (n) => `${names.id}_${n.toString()}`, taken.hasId.bind(taken), 2, counted);
     } else {
-      let ms = Number(idMs);
-      while (taken.hasId(`dl_${ms.toString()}`)) ms++;
-      id = `dl_${ms.toString()}`;
+      id = nextFree(`i${names.id}`, (ms) => `dl_${ms.toString()}`, taken.hasId.bind(taken), Number(idMs), counted);
     }
   }
   let title = names.title;
   if (taken.hasTitle(title)) {
     const dot = title.lastIndexOf('.');
     const [stem, extension] = dot > 0 ? [title.slice(0, dot), title.slice(dot)] : [title, ''];
-    let n = 2;
-    while (taken.hasTitle(`${stem}_${n.toString()}${extension}`)) n++;
-    title = `${stem}_${n.toString()}${extension}`;
+    title = nextFree(`t${title}`, (n) => `${stem}_${n.toString()}${extension}`, taken.hasTitle.bind(taken), 2, counted);
   }
   return { id, title, localPath: title === names.title ? names.localPath : kDownloadFolder + title };
+}
+
+/** The first of `nameOf(from)`, `nameOf(from + 1)`, … not taken; `key` keeps the count in `counted`. */
+function nextFree(key: string, nameOf: (n: number) => string, isTaken: (name: string) => boolean, from: number, counted?: Map<string, number>): string {
+  let n = counted?.get(key) ?? from;
+  while (isTaken(nameOf(n))) n++;
+  counted?.set(key, n + 1);
+  return nameOf(n);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { DownloadItem, updateRecord } from '../models/downloadItem';
+import { importedRecords, type ImportCount } from './importedRecords';
 import { indexOfTapped, sameDownload } from './sameDownload';
 import type { DeletedRecord, StoreContext, StoreRole } from './storeRole';
 import type { TabMessage } from './tabMessages';
@@ -7,7 +8,8 @@ import type { TabMessage } from './tabMessages';
 type PendingChange =
   | { readonly kind: 'start'; readonly seq: number; readonly record: DownloadItem }
   | { readonly kind: 'delete'; readonly seq: number; readonly id: string; readonly text: string }
-  | { readonly kind: 'restore'; readonly seq: number; readonly deleted: readonly DeletedRecord[] };
+  | { readonly kind: 'restore'; readonly seq: number; readonly deleted: readonly DeletedRecord[] }
+  | { readonly kind: 'import'; readonly seq: number; readonly records: readonly DownloadItem[] };
 
 /**
  * A tab that does not hold the list: it shows the writer's list as last told, with its own
@@ -76,6 +78,20 @@ export class FollowerRole implements StoreRole {
     return Promise.resolve();
   }
 
+  import(records: readonly DownloadItem[]): Promise<ImportCount> {
+    // Named against the list shown; the writer leaves out what it holds already and renames what
+    // it has taken since, so the same import sent twice adds its records once.
+    const { list } = this._context;
+    const { added, already } = importedRecords(list.records, list.takenNames(), records);
+    if (added.length > 0) {
+      const change: PendingChange = { kind: 'import', seq: this._nextSeq++, records: added };
+      this._pending.push(change);
+      this._showOwn();
+      this._send(change);
+    }
+    return Promise.resolve({ added: added.length, already });
+  }
+
   retryLoad(): void {
     if (!this._joined) return;
     this._context.tabs.post({ kind: 'retry', tab: this._context.tabId } satisfies TabMessage);
@@ -112,6 +128,9 @@ export class FollowerRole implements StoreRole {
       case 'restore':
         message = { kind: 'restore', tab: tabId, seq: change.seq, records: change.deleted.map((d) => ({ record: d.record.toJsonText(), at: d.index })) };
         break;
+      case 'import':
+        message = { kind: 'import', tab: tabId, seq: change.seq, records: change.records.map((r) => r.toJsonText()) };
+        break;
     }
     tabs.post(message);
   }
@@ -122,13 +141,19 @@ export class FollowerRole implements StoreRole {
     });
   }
 
-  /** The list shown: own starts not yet in the writer's list, then the writer's, less own deletes. */
+  /**
+   * The list shown: own starts not yet in the writer's list, then the writer's, less own deletes,
+   * then own imports' records that it does not hold.
+   */
   private _shown(): DownloadItem[] {
     let shown = this._mirror;
     const starts: DownloadItem[] = [];
     for (const change of this._pending) {
       if (change.kind === 'start') {
         if (!shown.some((r) => sameDownload(r, change.record))) starts.unshift(change.record);
+      } else if (change.kind === 'import') {
+        const there = new Set(shown.map((r) => r.toJsonText()));
+        shown = shown.concat(change.records.filter((r) => !there.has(r.toJsonText())));
       } else if (change.kind === 'delete') {
         const at = indexOfTapped(shown, change.id, change.text);
         if (at >= 0) shown = shown.filter((_, i) => i !== at);

@@ -9,6 +9,7 @@ import { detectPlatform } from '../networks';
 import { nameNewRecord } from '../recordNaming';
 import { systemDownloaderEnvironment, type DownloaderEnvironment } from './downloaderEnvironment';
 import { DownloadList } from './downloadList';
+import type { ImportCount } from './importedRecords';
 import type { DownloadsSnapshot, SaveProblem } from './downloadsSnapshot';
 import { FollowerRole } from './followerRole';
 import type { DeletedRecord, StoreContext, StoreRole } from './storeRole';
@@ -18,6 +19,7 @@ import { WriterRole } from './writerRole';
 export type { DownloaderEnvironment } from './downloaderEnvironment';
 export type { DownloadsSnapshot, LoadState, SaveProblem } from './downloadsSnapshot';
 export type { DeletedRecord } from './storeRole';
+export type { ImportCount } from './importedRecords';
 export { kStorageKey, kUnreadableStorageKey } from './storedList';
 
 /** An id for this tab, unlike any other tab's. */
@@ -200,6 +202,17 @@ export class MediaDownloaderService extends ChangeSource {
     });
     await this._role.start(record);
     return record;
+  }
+
+  /**
+   * Adds the records of a copy of the library after the list, once the list is there: those it
+   * holds already are counted and left out, those whose names are taken come under free ones,
+   * running ones go on running. Nothing in the list changes. One change, saved as any other (a
+   * failed save is shown and tried again as every one is); settles with what it did once written.
+   */
+  async importRecords(records: readonly DownloadItem[]): Promise<ImportCount> {
+    await this.init();
+    return this._role.import(records);
   }
 
   /**

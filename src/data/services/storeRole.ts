@@ -1,6 +1,7 @@
 import type { TabLink } from '../../core/platform/tabLink';
 import type { DownloadItem } from '../models/downloadItem';
 import type { DownloaderEnvironment } from './downloaderEnvironment';
+import type { ImportCount } from './importedRecords';
 import type { DownloadList, ListView } from './downloadList';
 import type { TabMessage } from './tabMessages';
 
@@ -38,6 +39,8 @@ export interface StoreRole {
    * their deletes), under free names where another record has taken theirs meanwhile.
    */
   restore(deleted: readonly DeletedRecord[]): Promise<void>;
+  /** Adds the records of a copy that the list does not hold, after it; settles once saved. */
+  import(records: readonly DownloadItem[]): Promise<ImportCount>;
   /** Reads the stored list again now, after a failed read. */
   retryLoad(): void;
   /** Makes now what naming a new download needs. */

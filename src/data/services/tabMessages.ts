@@ -28,6 +28,8 @@ export type TabMessage =
   | { readonly kind: 'delete'; readonly tab: string; readonly seq: number; readonly id: string; readonly record: string }
   /** A follower's user undid deletes: each record's stored text and its place, in the order of the deletes. */
   | { readonly kind: 'restore'; readonly tab: string; readonly seq: number; readonly records: readonly PlacedText[] }
+  /** A follower's user imported a copy of the library: the stored texts of the records it added. */
+  | { readonly kind: 'import'; readonly tab: string; readonly seq: number; readonly records: readonly string[] }
   /** A follower's user asked to read the stored list again. */
   | { readonly kind: 'retry'; readonly tab: string };
 
@@ -84,6 +86,8 @@ export function readTabMessage(data: unknown): TabMessage | null {
       return { kind, tab };
     case 'start':
       return isCount(m.seq) && isString(m.record) ? { kind, tab, seq: m.seq, record: m.record } : null;
+    case 'import':
+      return isCount(m.seq) && isStringList(m.records) ? { kind, tab, seq: m.seq, records: m.records } : null;
     case 'delete':
       return isCount(m.seq) && isString(m.id) && isString(m.record) ? { kind, tab, seq: m.seq, id: m.id, record: m.record } : null;
     case 'restore': {

@@ -5,6 +5,7 @@ import { DownloadItem, DownloadStatus } from '../models/downloadItem';
 import { NameIndex, renameRecord, type TakenNames } from '../recordNaming';
 import { demoDownloads, isDemoRecord } from './demoDownloads';
 import type { SaveProblem } from './downloadsSnapshot';
+import { importedRecords, type ImportCount } from './importedRecords';
 import { ListSaver } from './listSaver';
 import { indexOfTapped, sameDownload } from './sameDownload';
 import type { DeletedRecord, StoreContext, StoreRole } from './storeRole';
@@ -36,6 +37,8 @@ export class WriterRole implements StoreRole {
   /** The last request taken from each tab. */
   private readonly _acks = new Map<string, number>();
   private _hasFollowers = false;
+  /** Other tabs' imports that came before the stored list was read. */
+  private _afterRead: (() => void)[] = [];
   private _shareDue: TimerHandle | null = null;
 
   constructor(context: StoreContext) {
@@ -103,6 +106,13 @@ export class WriterRole implements StoreRole {
     await this._saver.save();
   }
 
+  async import(records: readonly DownloadItem[]): Promise<ImportCount> {
+    const count = this._takeImport(records);
+    // A failed save is told and tried again as every save is; what was added stays.
+    if (count.added > 0) await this._saver.save().catch(noop);
+    return count;
+  }
+
   retryLoad(): void {
     this._load();
   }
@@ -129,6 +139,9 @@ export class WriterRole implements StoreRole {
         break;
       case 'restore':
         this._takeRestore(message.tab, message.seq, message.records);
+        break;
+      case 'import':
+        this._takeImportFrom(message.tab, message.seq, message.records);
         break;
     }
   }
@@ -196,6 +209,7 @@ export class WriterRole implements StoreRole {
     if (loaded.records.some((r) => r.status === DownloadStatus.completed && !isDemoRecord(r))) this._context.environment.keepStorage?.();
     // A download that was running when the app stopped goes on from its stored progress.
     for (const record of loaded.running) this._simulator.start(record);
+    for (const take of this._afterRead.splice(0)) take();
     // Start-up waits for this write (the app is ready once it is done), not a frame after it.
     const save = loaded.seeded || meanwhile.length > 0 ? this._saver.save('now') : Promise.resolve();
     save.catch(noop).finally(() => {
@@ -321,6 +335,41 @@ export class WriterRole implements StoreRole {
       this._putBack(deleted);
       this._saver.save().catch(noop);
     }
+    this._ack(tab, seq);
+  }
+
+  /** Puts the new records of a copy after the list, as one change; running ones start running. */
+  private _takeImport(records: readonly DownloadItem[]): ImportCount {
+    const { list } = this._context;
+    const { added, already } = importedRecords(list.records, list.takenNames(), records);
+    if (added.length > 0) {
+      this._context.change((l) => {
+        l.replace(l.records.concat(added));
+      });
+      for (const record of added) if (record.status === DownloadStatus.downloading) this._simulator.start(record);
+    }
+    return { added: added.length, already };
+  }
+
+  private _takeImportFrom(tab: string, seq: number, texts: readonly string[]): void {
+    // Taken after the stored list, never merged into it as if started meanwhile: its records
+    // that are stored already are then left out, not renamed.
+    if (!this._context.list.isInitialized) {
+      this._afterRead.push(() => {
+        this._takeImportFrom(tab, seq, texts);
+      });
+      return;
+    }
+    // Checked where the copy was read; a text that does not read here is left out.
+    const records = texts.flatMap((text) => {
+      try {
+        return [DownloadItem.fromJsonText(text)];
+      } catch {
+        return [];
+      }
+    });
+    // Sent again to a new writer that had it already: each record is there, and left out.
+    void this.import(records);
     this._ack(tab, seq);
   }
 

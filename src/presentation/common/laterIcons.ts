@@ -23,3 +23,5 @@ export const kSystemUpdateIcon =
 export const kVideoLibraryOutlinedIcon =
   'M4 6H2v14c0 1.1.9 2 2 2h14v-2H4zm16-4H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H8V4h12zM12 5.5v9l6-4.5z';
 export const kVideocamIcon = 'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11z';
+export const kFileDownloadIcon = 'M19 9h-4V3H9v6H5l7 7zM5 18v2h14v-2z';
+export const kFileUploadIcon = 'M9 16h6v-6h4l-7-7-7 7h4zm-4 2h14v2H5z';

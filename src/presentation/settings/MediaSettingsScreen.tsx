@@ -7,10 +7,14 @@ import { TitleBar } from '../common/TitleBar';
 import { useUiContext } from '../common/UiHost';
 import type { UiContext } from '../common/uiContext';
 import { UpdateCheckerService } from '../updateCheck/updateCheckerService';
+import { LibraryCopyRows } from './LibraryCopyRows';
 import styles from './MediaSettingsScreen.module.css';
 import { kChevronIcon, kFolderIcon, kSyncIcon } from '../common/laterIcons';
 
-/** Tab 3: two switches kept in memory only, the destination folder and the update check. */
+/**
+ * Tab 3: two switches kept in memory only, the destination folder, the update check, and the
+ * export and import of a copy of the library.
+ */
 export function MediaSettingsScreen() {
   const ui = useUiContext();
   const [autoDetectLinks, setAutoDetectLinks] = useState(true);
@@ -38,6 +42,7 @@ export function MediaSettingsScreen() {
               />
               <FolderRow />
               <UpdateCheckRow ui={ui} />
+              <LibraryCopyRows ui={ui} />
             </ul>
           </div>
           <p className={styles.footer}>{'Tolvane • Quenwick\nGestor Universal de Descargas Multimedia'}</p>
