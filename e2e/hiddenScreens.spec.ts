@@ -97,7 +97,7 @@ test('a skipped screen takes no tap and no focus, and a screen left with the foc
     await expect(tabButton(page, name)).toHaveAttribute('aria-current', 'page');
   }
   await expect(page.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeVisible();
-  await expect(page.locator('section[aria-label="Cola"]').getByText('Dance_Challenge_Viral.mp4')).toBeHidden();
+  await expect(page.locator('section[aria-label="Cola"]').getByRole('article', { name: 'Dance_Challenge_Viral.mp4', includeHidden: true })).toBeHidden();
 
   // A tap where the queue's delete button was lands on the screen shown.
   expect(await page.evaluate((at) => document.elementFromPoint(at.x, at.y)?.closest('section')?.getAttribute('aria-label'), { x, y })).toBe('Descargar');

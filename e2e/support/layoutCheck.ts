@@ -89,9 +89,13 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
       if (clippedAway) continue;
       range.selectNodeContents(node);
       // A card's second line or a badge carries facts the user would lose: only titles may be cut.
-      const named = el.closest('[aria-label]')?.getAttribute('aria-label');
-      const isTitle = el.closest('h1, h2, h3, h4, h5, h6, [role="heading"]') !== null || (named != null && named === el.textContent);
-      const ellipsis = isTitle && style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap';
+      // A card's title is the text that names it, drawn whole or in pieces (a start cut short and
+      // the end kept).
+      const namer = el.closest('[aria-label]');
+      const named = namer?.getAttribute('aria-label');
+      let isTitle = el.closest('h1, h2, h3, h4, h5, h6, [role="heading"]') !== null;
+      for (let a: Element | null = el; !isTitle && named != null && a !== null && a !== namer; a = a.parentElement) isTitle = a.textContent === named;
+      const ellipsis = isTitle && style.textOverflow === 'ellipsis' && (style.whiteSpace === 'nowrap' || style.whiteSpace === 'pre');
       for (const rect of range.getClientRects()) {
         let box: Box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
         if (isEmpty(box)) continue;
@@ -176,7 +180,8 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
       (card) => card.checkVisibility({ visibilityProperty: true }) && card.closest('[inert]') === null,
     );
     const partTops = (card: Element) => {
-      const title = [...card.querySelectorAll('*')].find((el) => el.children.length === 0 && el.textContent === card.getAttribute('aria-label'));
+      // The title as drawn, not a copy kept out of sight for assistive technology.
+      const title = [...card.querySelectorAll('*')].find((el) => el.textContent === card.getAttribute('aria-label') && getComputedStyle(el).clipPath === 'none');
       const image = card.querySelector('[role="img"]');
       return { title: title?.getBoundingClientRect().top, image: image?.getBoundingClientRect().top };
     };

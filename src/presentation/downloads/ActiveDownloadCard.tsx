@@ -3,6 +3,7 @@ import { numberText, oneDecimalText, percentText } from '../../core/format/numbe
 import type { DownloadItem } from '../../data/models/downloadItem';
 import parts from '../common/cardParts.module.css';
 import { Icon } from '../common/Icon';
+import { MiddleCutTitle } from '../common/MiddleCutTitle';
 import { Overlaid } from '../common/Overlaid';
 import { useRenderProbe } from '../common/renderProbe';
 import { kPlatformNames, kQualityLabels, pairings } from '../common/sampleValues';
@@ -10,7 +11,7 @@ import styles from './ActiveDownloadCard.module.css';
 import { kDownloadingIcon } from '../common/laterIcons';
 
 /** The card's height at the default text size, where nothing has been measured. */
-export const kActiveCardHeight = 124;
+export const kActiveCardHeight = 128;
 
 interface ActiveCardTexts {
   title: string;
@@ -34,7 +35,7 @@ function ActiveCardView({ title, detail, speed, progress, done, percent, positio
           <Icon path={kDownloadingIcon} />
         </div>
         <div className={parts.textColumn}>
-          <div className={parts.title}>{title}</div>
+          <MiddleCutTitle title={title} className={parts.title} />
           <div className={parts.detail}>{detail}</div>
         </div>
         <div className={styles.speed}>{speed}</div>

@@ -5,6 +5,7 @@ import type { MediaDownloaderService } from '../../data/services/mediaDownloader
 import parts from '../common/cardParts.module.css';
 import { drawnAtOnce } from '../common/downloaderService';
 import { Icon } from '../common/Icon';
+import { MiddleCutTitle } from '../common/MiddleCutTitle';
 import { Overlaid } from '../common/Overlaid';
 import { useRenderProbe } from '../common/renderProbe';
 import { kQualityLabels, kSizeTexts, pairings } from '../common/sampleValues';
@@ -28,7 +29,7 @@ export function CompletedDownloadCardSample() {
     <article className={styles.card}>
       <div className={styles.checkBox} />
       <div className={parts.textColumn}>
-        <div className={parts.title}>Descarga</div>
+        <MiddleCutTitle title="Descarga" className={parts.title} />
         <div className={parts.detail}>
           <Overlaid texts={kDetailSamples} />
         </div>
@@ -66,7 +67,7 @@ export const CompletedDownloadCard = memo(function CompletedDownloadCard({ recor
         <Icon path={kCheckIcon} />
       </div>
       <div className={parts.textColumn}>
-        <div className={parts.title}>{title}</div>
+        <MiddleCutTitle title={title} className={parts.title} />
         <div className={parts.detail}>{detailText(`${numberText(record.sizeMb)} MB`, record.quality)}</div>
       </div>
       <button

@@ -1,6 +1,7 @@
 import { memo, useCallback, type ReactNode, type Ref } from 'react';
 import { numberText } from '../../core/format/numberText';
 import type { DownloadItem } from '../../data/models/downloadItem';
+import { MiddleCutTitle } from '../common/MiddleCutTitle';
 import { useRenderProbe } from '../common/renderProbe';
 import { kPlatformNames, kQualityLabels, kSizeTexts } from '../common/sampleValues';
 import styles from './LibraryCard.module.css';
@@ -67,7 +68,7 @@ function LibraryCardView({ title, platform, size, quality, position, setSize, cl
         </div>
       </div>
       <div className={styles.caption}>
-        <div className={styles.title}>{title}</div>
+        <MiddleCutTitle title={title} className={styles.title} />
         <div className={styles.facts}>
           <div className={styles.fact}>{size}</div>
           <div className={styles.fact}>{quality}</div>
@@ -88,10 +89,14 @@ function Widest({ texts }: { texts: readonly string[] }) {
   );
 }
 
-/** The heights, in px, that the badge and the facts take in the sample: the room every card holds. */
+/**
+ * The heights, in px, that the badge and the facts take in the sample: the room every card holds;
+ * and whether the sample's size and quality stand one over the other, as every card's then do.
+ */
 export interface LibraryCardRoom {
   badge: number;
   facts: number;
+  stacked: boolean;
 }
 
 /**
@@ -104,9 +109,16 @@ export function LibraryCardSample({ onRoom }: { onRoom: (room: LibraryCardRoom) 
     (card: HTMLElement | null) => {
       const badge = card?.querySelector(`.${styles.badge ?? ''}`);
       const facts = card?.querySelector(`.${styles.facts ?? ''}`);
-      if (badge == null || facts == null || typeof ResizeObserver === 'undefined') return;
+      const [size, quality] = facts?.children ?? [];
+      if (badge == null || facts == null || size === undefined || quality === undefined || typeof ResizeObserver === 'undefined') return;
+      // Facts that go under one another make the box taller, so a change of layout is a change
+      // of size too.
       const observer = new ResizeObserver(() => {
-        onRoom({ badge: badge.getBoundingClientRect().height, facts: facts.getBoundingClientRect().height });
+        onRoom({
+          badge: badge.getBoundingClientRect().height,
+          facts: facts.getBoundingClientRect().height,
+          stacked: quality.getBoundingClientRect().top >= size.getBoundingClientRect().bottom,
+        });
       });
       observer.observe(badge);
       observer.observe(facts);

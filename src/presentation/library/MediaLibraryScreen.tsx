@@ -32,9 +32,10 @@ export function MediaLibraryScreen() {
   // The room the sample's badge and facts take, which every card holds: written straight to the
   // style, so that the cards follow in the same frame without being drawn again.
   const room = useRef<HTMLDivElement>(null);
-  const holdRoom = useCallback(({ badge, facts }: LibraryCardRoom) => {
+  const holdRoom = useCallback(({ badge, facts, stacked }: LibraryCardRoom) => {
     room.current?.style.setProperty('--library-badge-room', `${badge.toString()}px`);
     room.current?.style.setProperty('--library-facts-room', `${facts.toString()}px`);
+    room.current?.style.setProperty('--library-fact-basis', stacked ? '100%' : 'auto');
   }, []);
 
   return (
