@@ -1,7 +1,8 @@
 """Makes the app's font files and their style sheet (src/core/theme/fonts/) from the Fontsource
 package's latin files, for each weight in two parts: the characters of Spanish text (what every
 screen shows), and the rest of the latin characters, which a browser fetches only for a page that
-shows one of them. Tabular and proportional figures, which no screen uses, are left out.
+shows one of them. Only the features plain text takes are kept: no screen asks for fractions,
+numerators, denominators, tabular or proportional figures.
 
 Run with Debian's Python after upgrading @fontsource/plus-jakarta-sans:
     apt-get install python3-fonttools python3-brotli && npm run fonts
@@ -33,6 +34,10 @@ SPANISH = {
 }
 
 
+# What the browser applies to plain text: kerning, marks, ligatures and contextual forms.
+TEXT_FEATURES = ('calt', 'ccmp', 'kern', 'liga', 'locl', 'mark', 'mkmk')
+
+
 def ranges(codes):
     """CSS unicode-range text for a sorted list of code points."""
     parts, start = [], None
@@ -48,6 +53,7 @@ def ranges(codes):
 def write_subset(source, codes, target):
     options = subset.Options()
     options.flavor = 'woff2'
+    options.layout_features = list(TEXT_FEATURES)
     font = TTFont(source)
     subsetter = subset.Subsetter(options)
     subsetter.populate(unicodes=codes)
