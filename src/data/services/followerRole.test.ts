@@ -111,7 +111,7 @@ describe('tabs', () => {
     const { first, secondTab } = await twoTabs();
     const before = first.snapshot;
     const writes = countEntryWrites();
-    const junk = [null, 'hello', { kind: 'state', tab: 1 }, { kind: 'start', tab: 'x', seq: -1, record: '{}' }, { kind: 'start', tab: 'x', seq: 1, record: 'not json' }, { kind: 'delete', tab: 'x' }];
+    const junk = [null, 'hello', { kind: 'state', tab: 1 }, { kind: 'start', tab: 'x', seq: -1, record: '{}' }, { kind: 'start', tab: 'x', seq: 1, record: 7 }, { kind: 'delete', tab: 'x' }];
     for (const message of junk) secondTab.link.post(message);
     await vi.advanceTimersByTimeAsync(10);
     expect(first.snapshot).toBe(before);

@@ -72,16 +72,17 @@ describe('the stored list', () => {
     expect(storedTexts()).toEqual([first, notJson, noFields, notObject, nullStatus]);
   });
 
-  it('keeps a stored value it cannot copy aside: the app runs in memory and says so', async () => {
+  it('keeps a stored value it cannot copy aside: the app runs in memory and says so, trying the copy again', async () => {
     // Over half of the browser's quota: a copy of it does not fit beside it.
     const damaged = `[${'x'.repeat(2_600_000)}`;
     localStorage.setItem(kEntry, damaged);
     const downloads = newStore();
     await downloads.init();
     expect(downloads.snapshot.memoryOnly).toBe(true);
+    expect(downloads.snapshot.saveProblem?.kind).toBe('asideFull');
 
-    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
-    await downloads.deleteItem('demo_1');
+    await expect(downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc')).rejects.toThrow();
+    await expect(downloads.deleteItem('demo_1')).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_1718000000305', 'demo_2', 'demo_3']);
     expect(localStorage.getItem(kEntry)).toBe(damaged);

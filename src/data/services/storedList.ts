@@ -7,18 +7,74 @@ export const kStorageKey = 'tolvane_downloads';
  * first) before anything wrote over it.
  */
 export const kUnreadableStorageKey = 'tolvane_downloads_unreadable';
+/** The copies kept aside: the newest five at most, and at most this many characters in all (about 2 MB). */
+export const kMaxCopiesAside = 5;
+export const kMaxCopiesAsideChars = 2_000_000;
 
-/** The stored list as read, or the demo records in its place. */
-export interface LoadedList {
+/** The texts of a stored list, read. */
+export interface ReadTexts {
   readonly records: DownloadItem[];
   /** Those of `records` that were running when the app stopped, in list order. */
   readonly running: readonly DownloadItem[];
   /** Stored texts that did not read as records: never shown, written back as they are. */
   readonly kept: string[];
+}
+
+/** The stored list as read, or the demo records in its place. */
+export interface LoadedList extends ReadTexts {
   /** The demo records were made: the list must be saved. */
   readonly seeded: boolean;
-  /** The stored value could not be read nor copied aside: nothing may be written in this run. */
-  readonly memoryOnly: boolean;
+  /** The stored value, when it was not a list of strings: it must be copied aside before the list is written. */
+  readonly aside: string | null;
+}
+
+/** Reads each text of a stored list on its own: records, and the texts that do not read as one. */
+export function readTexts(texts: readonly string[]): ReadTexts {
+  const records: DownloadItem[] = [];
+  const running: DownloadItem[] = [];
+  const kept: string[] = [];
+  for (const text of texts) {
+    try {
+      const record = DownloadItem.fromJsonText(text);
+      records.push(record);
+      // Picked out here, in the loop that is hot anyway: a second walk over a long list runs cold.
+      if (record.status === DownloadStatus.downloading) running.push(record);
+    } catch {
+      kept.push(text);
+    }
+  }
+  return { records, running, kept };
+}
+
+/**
+ * Reads the stored list. Texts that do not read as records are kept aside; a stored value that is
+ * not a list of strings is given as `aside`, to be copied aside before anything writes over it.
+ * When nothing (or an empty list) is stored, `seed` makes the list.
+ */
+export async function readStoredList(store: KeyValueStore, seed: () => DownloadItem[]): Promise<LoadedList> {
+  const stored = await store.loadStringList(kStorageKey);
+  if (stored.kind === 'list' && stored.value.length > 0) {
+    const read = readTexts(stored.value);
+    // What the list holds is now in its records: the text it was read from is not kept as well.
+    store.letGo(kStorageKey);
+    return { ...read, seeded: false, aside: null };
+  }
+  const demo = seed();
+  return {
+    records: demo,
+    running: demo.filter((record) => record.status === DownloadStatus.downloading),
+    kept: [],
+    seeded: true,
+    aside: stored.kind === 'unreadable' ? stored.raw : null,
+  };
+}
+
+/** What a stored value read again holds: its texts read, or null when it is not a list of strings. */
+export function readStoredValue(store: KeyValueStore, stored: StoredStringList): ReadTexts | null {
+  if (stored.kind !== 'list') return stored.kind === 'absent' ? readTexts([]) : null;
+  const read = readTexts(stored.value);
+  store.letGo(kStorageKey);
+  return read;
 }
 
 /** The copies already kept under the unreadable key: a list of them, or one copy of an older version. */
@@ -29,43 +85,26 @@ function keptCopies(stored: StoredStringList): string[] {
 }
 
 /**
- * Reads the stored list. Texts that do not read as records are kept aside; a stored value that is
- * not a list of strings is copied aside before anything can write over it. When nothing (or an
- * empty list) is stored, `seed` makes the list.
+ * The copies to keep once `raw` is added: each text once (a copy seen again becomes the newest),
+ * then the oldest dropped while there are more than five or more than the characters allowed.
+ * The newest copy is always kept, however long.
  */
-export async function readStoredList(store: KeyValueStore, seed: () => DownloadItem[]): Promise<LoadedList> {
-  const stored = await store.loadStringList(kStorageKey);
-  if (stored.kind === 'list' && stored.value.length > 0) {
-    const records: DownloadItem[] = [];
-    const running: DownloadItem[] = [];
-    const kept: string[] = [];
-    for (const text of stored.value) {
-      try {
-        const record = DownloadItem.fromJsonText(text);
-        records.push(record);
-        // Picked out here, in the loop that is hot anyway: a second walk over a long list runs cold.
-        if (record.status === DownloadStatus.downloading) running.push(record);
-      } catch {
-        kept.push(text);
-      }
-    }
-    // What the list holds is now in its records: the text it was read from is not kept as well.
-    store.letGo(kStorageKey);
-    return { records, running, kept, seeded: false, memoryOnly: false };
+export function copiesWith(copies: readonly string[], raw: string): string[] {
+  const next = copies.filter((copy) => copy !== raw);
+  next.push(raw);
+  let chars = next.reduce((sum, copy) => sum + copy.length, 0);
+  while (next.length > 1 && (next.length > kMaxCopiesAside || chars > kMaxCopiesAsideChars)) {
+    chars -= next.shift()?.length ?? 0;
   }
-  let memoryOnly = false;
-  if (stored.kind === 'unreadable') {
-    // Copied aside before anything writes over it. When even that fails (the value is too large
-    // for what space is left), it stays as it is and this run keeps its changes in memory.
-    try {
-      const copies = keptCopies(store.getStringList(kUnreadableStorageKey));
-      await store.setStringList(kUnreadableStorageKey, [...copies, stored.raw]);
-    } catch {
-      memoryOnly = true;
-    }
-  }
-  const demo = seed();
-  return { records: demo, running: demo.filter((record) => record.status === DownloadStatus.downloading), kept: [], seeded: true, memoryOnly };
+  return next;
+}
+
+/** Adds `raw` to the copies kept aside (within their bounds). Rejects when the copy could not be written. */
+export async function copyAside(store: KeyValueStore, raw: string): Promise<void> {
+  const stored = (await store.loadIfChanged(kUnreadableStorageKey)) ?? (await store.loadStringList(kUnreadableStorageKey));
+  const copies = keptCopies(stored);
+  if (copies.at(-1) === raw) return;
+  await store.setStringList(kUnreadableStorageKey, copiesWith(copies, raw));
 }
 
 /** Writes the list's stored texts (records, then the kept texts) in place of the stored list. */

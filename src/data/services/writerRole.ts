@@ -1,14 +1,16 @@
 import { noop } from '../../core/noop';
+import type { KeyValueStore, StoredStringList } from '../../core/platform/keyValueStore';
 import type { TimerHandle } from '../../core/platform/timers';
 import { DownloadSimulator, type TickChange } from '../downloadSimulator';
-import { DownloadItem, DownloadStatus } from '../models/downloadItem';
+import { DownloadItem, DownloadStatus, updateRecord } from '../models/downloadItem';
 import { NameIndex, renameRecord, type TakenNames } from '../recordNaming';
 import { demoDownloads } from './demoDownloads';
 import type { SaveProblem } from './downloadsSnapshot';
-import { ListSaver } from './listSaver';
+import { isAsideProblem, ListSaver } from './listSaver';
+import { mergeStoredList, type ListContent } from './mergeStoredList';
 import { indexOfTapped, sameDownload } from './sameDownload';
 import type { StoreContext, StoreRole } from './storeRole';
-import { readStoredList, type LoadedList } from './storedList';
+import { kStorageKey, readStoredList, readStoredValue, type LoadedList } from './storedList';
 import type { TabMessage } from './tabMessages';
 
 /** A failed read of the stored list is tried again after 0.5 s, then twice as long each time, up to 30 s. */
@@ -37,6 +39,9 @@ export class WriterRole implements StoreRole {
   private readonly _acks = new Map<string, number>();
   private _hasFollowers = false;
   private _shareDue: TimerHandle | null = null;
+  /** Taking over from another tab: nothing is written until the stored list has been read and merged. */
+  private _takingOver = false;
+  private _watching = false;
 
   constructor(context: StoreContext) {
     this._context = context;
@@ -46,14 +51,20 @@ export class WriterRole implements StoreRole {
     });
     const { list } = context;
     this._saver = new ListSaver(environment, {
-      mayWrite: () => list.isInitialized && !list.memoryOnly,
+      mayWrite: () => list.isInitialized && !this._takingOver,
       storedTexts: () => list.storedTexts(),
+      checkStored: async (store) => {
+        const changed = await store.loadIfChanged(kStorageKey);
+        if (changed !== null) this._mergeStored(store, changed, null);
+      },
       get saveProblem(): SaveProblem | null {
         return list.saveProblem;
       },
       showSaveProblem: (problem) => {
         context.change((l) => {
           l.setSaveProblem(problem);
+          // While an unreadable value waits for its copy, the list is kept in memory only.
+          l.setMemoryOnly(problem !== null && isAsideProblem(problem));
         });
       },
     });
@@ -61,9 +72,10 @@ export class WriterRole implements StoreRole {
 
   /**
    * Takes the list over: what this tab shows (after following, the writer's list as last told
-   * with its own changes on top) is now the list. Then saves it, or reads the stored one.
+   * with its own changes on top) is now the list, merged with the stored one before anything is
+   * written, `base` being what the last writer had told as stored. Without a list, reads it.
    */
-  begin(wasFollowing: boolean): void {
+  begin(wasFollowing: boolean, base: ListContent | null = null): void {
     const { list } = this._context;
     for (const record of list.records) {
       if (record.status === DownloadStatus.downloading) this._simulator.start(record);
@@ -73,7 +85,7 @@ export class WriterRole implements StoreRole {
       this._hasFollowers = true;
       this._shareNow();
     }
-    if (list.isInitialized) this._saver.save().catch(noop);
+    if (list.isInitialized) this._takeOver(base);
     else this._load();
   }
 
@@ -107,7 +119,7 @@ export class WriterRole implements StoreRole {
   }
 
   receive(message: TabMessage): void {
-    if (message.kind === 'state') return;
+    if (message.kind === 'state' || message.kind === 'refused') return;
     this._hasFollowers = true;
     switch (message.kind) {
       case 'hello':
@@ -158,7 +170,78 @@ export class WriterRole implements StoreRole {
   private async _readStored(): Promise<LoadedList> {
     const { environment } = this._context;
     const store = await environment.obtainStore();
-    return readStoredList(store, () => demoDownloads(environment.clock.nowMicros()));
+    const loaded = await readStoredList(store, () => demoDownloads(environment.clock.nowMicros()));
+    this._watch(store);
+    return loaded;
+  }
+
+  /**
+   * The last writer may have stored changes it had not yet told (it crashed right after one): the
+   * stored list is read and merged into the one held before this tab writes. A failed read is
+   * tried again as a first read is; the held list is shown and changed meanwhile, not written.
+   */
+  private _takeOver(base: ListContent | null, failures = 0): void {
+    this._takingOver = true;
+    const { environment } = this._context;
+    const read = async () => {
+      const store = await environment.obtainStore();
+      const stored = (await store.loadIfChanged(kStorageKey)) ?? (await store.loadStringList(kStorageKey));
+      return { store, stored };
+    };
+    read().then(
+      ({ store, stored }) => {
+        this._takingOver = false;
+        this._mergeStored(store, stored, base);
+        this._watch(store);
+        this._saver.save('now').catch(noop);
+      },
+      () => {
+        const wait = Math.min(kFirstLoadRetryMs * 2 ** failures, kMaxLoadRetryMs);
+        environment.timers.delay(wait, () => {
+          this._takeOver(base, failures + 1);
+        });
+      },
+    );
+  }
+
+  /** Another page wrote the list: what it holds joins this one, and the list is written again. */
+  private _watch(store: KeyValueStore): void {
+    if (this._watching) return;
+    this._watching = true;
+    store.watch(kStorageKey, (stored) => {
+      if (!this._context.list.isInitialized || this._takingOver) return;
+      this._mergeStored(store, stored, null);
+      this._saver.save().catch(noop);
+    });
+  }
+
+  /**
+   * Merges a stored value read again into the list (see `mergeStoredList`). One that is not a list
+   * of strings is copied aside before the next write; an absent one adds nothing.
+   */
+  private _mergeStored(store: KeyValueStore, stored: StoredStringList, base: ListContent | null): void {
+    if (stored.kind === 'unreadable') {
+      this._saver.copyAside(stored.raw);
+      return;
+    }
+    const read = readStoredValue(store, stored);
+    if (read === null || stored.kind === 'absent') return;
+    const { list } = this._context;
+    const merged = mergeStoredList(list, read, base);
+    const keptSame = merged.kept.length === list.kept.length && merged.kept.every((text, i) => text === list.kept[i]);
+    if (merged.joined.length === 0 && merged.dropped.length === 0 && merged.further.length === 0 && keptSame) return;
+    this._context.change((l) => {
+      for (const { record, stored: further } of merged.further) {
+        updateRecord(record, { progress: further.progress, speedMbps: further.speedMbps, status: further.status });
+      }
+      l.replace(merged.records);
+      l.keep(merged.kept);
+    });
+    for (const record of merged.dropped) this._simulator.stop(record);
+    for (const { record } of merged.further) this._simulator.stop(record);
+    for (const record of [...merged.joined, ...merged.further.map((f) => f.record)]) {
+      if (record.status === DownloadStatus.downloading) this._simulator.start(record);
+    }
   }
 
   private _loaded(loaded: LoadedList): void {
@@ -181,10 +264,10 @@ export class WriterRole implements StoreRole {
       // list element by element.
       list.replace(placed.length === 0 ? loaded.records : placed.concat(loaded.records), names);
       list.keep(loaded.kept);
-      list.setMemoryOnly(loaded.memoryOnly);
       list.setLoadState('ready');
       list.markInitialized();
     });
+    if (loaded.aside !== null) this._saver.copyAside(loaded.aside);
     // A download that was running when the app stopped goes on from its stored progress.
     for (const record of loaded.running) this._simulator.start(record);
     // Start-up waits for this write (the app is ready once it is done), not a frame after it.
@@ -242,7 +325,10 @@ export class WriterRole implements StoreRole {
     try {
       record = DownloadItem.fromJsonText(text);
     } catch {
-      this._ack(tab, seq);
+      // Another build's record: kept as it is, as a stored text that does not read is, but not
+      // taken as a download here; its tab is told, and sends it again to the next writer.
+      this._keepUnreadable(text);
+      this._context.tabs.post({ kind: 'refused', tab: this._context.tabId, to: tab, seq } satisfies TabMessage);
       return;
     }
     const { list } = this._context;
@@ -258,6 +344,14 @@ export class WriterRole implements StoreRole {
     });
     if (placed.status === DownloadStatus.downloading) this._simulator.start(placed);
     this._ack(tab, seq);
+    this._saver.save().catch(noop);
+  }
+
+  private _keepUnreadable(text: string): void {
+    if (this._context.list.kept.includes(text)) return;
+    this._context.change((list) => {
+      list.keep([...list.kept, text]);
+    });
     this._saver.save().catch(noop);
   }
 
@@ -296,6 +390,7 @@ export class WriterRole implements StoreRole {
       records: list.records.map((r) => r.toJsonText()),
       kept: list.kept,
       acks: Object.fromEntries(this._acks),
+      stored: this._saver.isStored && !this._takingOver,
     } satisfies TabMessage);
   }
 }

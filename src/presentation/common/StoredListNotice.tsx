@@ -26,7 +26,9 @@ export function StoredListNotice({ snapshot, onRetry }: StoredListNoticeProps) {
         <p className={styles.body}>
           {failed
             ? 'Se volverá a intentar en unos segundos.'
-            : 'No hay espacio para guardar una copia de ellas: se conservan sin cambios y lo que hagas ahora no se guardará.'}
+            : snapshot.saveProblem?.kind === 'asideFailed'
+              ? 'No se pudo guardar una copia de ellas: se conservan sin cambios, y lo que hagas ahora no se guardará hasta que se pueda. Se volverá a intentar.'
+              : 'No hay espacio para guardar una copia de ellas: se conservan sin cambios y lo que hagas ahora no se guardará.'}
         </p>
         {failed && <RetryButton onClick={onRetry} className={styles.retry} />}
       </div>

@@ -33,6 +33,10 @@ export class FailingStore {
       },
       setStringList: (key, list) => (this.write === null ? real.setStringList(key, list) : fail()),
       setString: (key, value) => (this.write === null ? real.setString(key, value) : fail()),
+      loadIfChanged: (key) => (this.read ? Promise.reject(new Error('read refused')) : real.loadIfChanged(key)),
+      watch: (key, onChange) => {
+        real.watch(key, onChange);
+      },
     };
   };
 }

@@ -17,17 +17,19 @@ export function fakeTabs(): { open: () => FakeTab } {
     listeners: ((message: unknown) => void)[];
     closers: (() => void)[];
     becomeWriter: (() => void) | null;
+    id: string | null;
   }
   const tabs: Tab[] = [];
   let holder: Tab | null = null;
   const waiting: Tab[] = [];
   return {
     open(): FakeTab {
-      const tab: Tab = { open: true, listeners: [], closers: [], becomeWriter: null };
+      const tab: Tab = { open: true, listeners: [], closers: [], becomeWriter: null, id: null };
       tabs.push(tab);
       const link: TabLink = {
-        claimWriter(onWriter, onFollower) {
+        claimWriter(onWriter, onFollower, id) {
           tab.becomeWriter = onWriter;
+          tab.id = id;
           if (holder === null) {
             holder = tab;
             onWriter();
@@ -45,6 +47,7 @@ export function fakeTabs(): { open: () => FakeTab } {
             }, 0);
           }
         },
+        holdsWriter: (id) => Promise.resolve(holder !== null && holder.id === id),
         listen: (listener) => tab.listeners.push(listener),
         onClose: (callback) => tab.closers.push(callback),
       };
