@@ -26,13 +26,14 @@ function wentFurther(stored: DownloadItem, held: DownloadItem): boolean {
 }
 
 /**
- * Merges a list read from storage into the one held. Without `base` it is the union of both: what
- * another writer stored joins, and nothing held leaves. With `base`, the list that was known to be
- * stored when the held list was last told, what left since on either side stays out: a record of
- * `base` that the stored list or the held one no longer holds was deleted there, and is not
- * brought back. Records stored but not held stand first, in stored order; the held ones keep theirs.
+ * Merges a list read from storage into the one held. `base` is a list known to have been stored
+ * before both: what the stored list holds beyond it joins (first, in stored order), and what the
+ * held list no longer holds of it (deleted here) is not brought back. When `storedDeletes`, the
+ * stored list was written by this list's own last writer, and what it no longer holds of `base`
+ * was deleted there: it leaves the held list too. Otherwise (another writer, which may have
+ * written an older list) nothing held leaves. Without `base` it is the union of both.
  */
-export function mergeStoredList(held: ListContent, stored: ListContent, base: ListContent | null): MergedList {
+export function mergeStoredList(held: ListContent, stored: ListContent, base: ListContent | null, storedDeletes: boolean): MergedList {
   const baseKeys = new Set(base?.records.map(downloadKey));
   const baseKept = new Set(base?.kept);
   const storedByKey = new Map<string, DownloadItem>();
@@ -45,7 +46,7 @@ export function mergeStoredList(held: ListContent, stored: ListContent, base: Li
     const key = downloadKey(record);
     heldKeys.add(key);
     const inStore = storedByKey.get(key);
-    if (inStore === undefined && baseKeys.has(key)) {
+    if (storedDeletes && inStore === undefined && baseKeys.has(key)) {
       dropped.push(record);
       continue;
     }
@@ -62,7 +63,7 @@ export function mergeStoredList(held: ListContent, stored: ListContent, base: Li
   }
   const heldKept = new Set(held.kept);
   const storedKept = new Set(stored.kept);
-  const kept = held.kept.filter((text) => storedKept.has(text) || !baseKept.has(text));
+  const kept = storedDeletes ? held.kept.filter((text) => storedKept.has(text) || !baseKept.has(text)) : [...held.kept];
   for (const text of storedKept) if (!heldKept.has(text) && !baseKept.has(text)) kept.push(text);
   return { records: joined.concat(records), kept, joined, dropped, further };
 }

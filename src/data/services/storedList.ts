@@ -69,9 +69,8 @@ export async function readStoredList(store: KeyValueStore, seed: () => DownloadI
   };
 }
 
-/** What a stored value read again holds: its texts read, or null when it is not a list of strings. */
-export function readStoredValue(store: KeyValueStore, stored: StoredStringList): ReadTexts | null {
-  if (stored.kind !== 'list') return stored.kind === 'absent' ? readTexts([]) : null;
+/** What a stored list read again holds; the store then lets go of its text, as after the first read. */
+export function readStoredValue(store: KeyValueStore, stored: Extract<StoredStringList, { kind: 'list' }>): ReadTexts {
   const read = readTexts(stored.value);
   store.letGo(kStorageKey);
   return read;

@@ -42,6 +42,11 @@ export class WriterRole implements StoreRole {
   /** Taking over from another tab: nothing is written until the stored list has been read and merged. */
   private _takingOver = false;
   private _watching = false;
+  /**
+   * The list as this tab last read or wrote it: another writer's list is merged against it, so
+   * that what was deleted here since does not come back from it.
+   */
+  private _lastStored: ListContent | null = null;
 
   constructor(context: StoreContext) {
     this._context = context;
@@ -52,10 +57,13 @@ export class WriterRole implements StoreRole {
     const { list } = context;
     this._saver = new ListSaver(environment, {
       mayWrite: () => list.isInitialized && !this._takingOver,
-      storedTexts: () => list.storedTexts(),
+      storedTexts: () => {
+        this._lastStored = { records: list.records, kept: list.kept };
+        return list.storedTexts();
+      },
       checkStored: async (store) => {
         const changed = await store.loadIfChanged(kStorageKey);
-        if (changed !== null) this._mergeStored(store, changed, null);
+        if (changed !== null) this._mergeStored(store, changed, this._lastStored, false);
       },
       get saveProblem(): SaveProblem | null {
         return list.saveProblem;
@@ -191,7 +199,7 @@ export class WriterRole implements StoreRole {
     read().then(
       ({ store, stored }) => {
         this._takingOver = false;
-        this._mergeStored(store, stored, base);
+        this._mergeStored(store, stored, base, true);
         this._watch(store);
         this._saver.save('now').catch(noop);
       },
@@ -210,7 +218,7 @@ export class WriterRole implements StoreRole {
     this._watching = true;
     store.watch(kStorageKey, (stored) => {
       if (!this._context.list.isInitialized || this._takingOver) return;
-      this._mergeStored(store, stored, null);
+      this._mergeStored(store, stored, this._lastStored, false);
       this._saver.save().catch(noop);
     });
   }
@@ -219,15 +227,16 @@ export class WriterRole implements StoreRole {
    * Merges a stored value read again into the list (see `mergeStoredList`). One that is not a list
    * of strings is copied aside before the next write; an absent one adds nothing.
    */
-  private _mergeStored(store: KeyValueStore, stored: StoredStringList, base: ListContent | null): void {
+  private _mergeStored(store: KeyValueStore, stored: StoredStringList, base: ListContent | null, storedDeletes: boolean): void {
     if (stored.kind === 'unreadable') {
       this._saver.copyAside(stored.raw);
       return;
     }
+    if (stored.kind === 'absent') return;
     const read = readStoredValue(store, stored);
-    if (read === null || stored.kind === 'absent') return;
+    this._lastStored = read;
     const { list } = this._context;
-    const merged = mergeStoredList(list, read, base);
+    const merged = mergeStoredList(list, read, base, storedDeletes);
     const keptSame = merged.kept.length === list.kept.length && merged.kept.every((text, i) => text === list.kept[i]);
     if (merged.joined.length === 0 && merged.dropped.length === 0 && merged.further.length === 0 && keptSame) return;
     this._context.change((l) => {
@@ -259,6 +268,7 @@ export class WriterRole implements StoreRole {
       names = taken;
     }
     this._loadFailures = 0;
+    this._lastStored = loaded;
     this._context.change((list) => {
       // No copy when nothing was started meanwhile, else one native copy: spreading walks a long
       // list element by element.
