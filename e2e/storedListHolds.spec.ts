@@ -195,14 +195,14 @@ test('copies of unreadable values stay bounded over many starts, and a copy that
 
   // The next copy aside fails once, not for lack of space.
   await page.addInitScript((entry) => {
-    const setItem = Storage.prototype.setItem;
+    const setItem = localStorage.setItem.bind(localStorage);
     let failed = false;
-    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    Storage.prototype.setItem = (key: string, value: string) => {
       if (key === entry && !failed) {
         failed = true;
         throw new DOMException('The operation failed.', 'UnknownError');
       }
-      setItem.call(this, key, value);
+      setItem(key, value);
     };
   }, kCopiesAsideEntry);
   await page.evaluate((key) => {

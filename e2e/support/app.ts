@@ -74,7 +74,7 @@ export function storedTexts(page: Page): Promise<string[] | null> {
   return page.evaluate((key) => {
     try {
       const value: unknown = JSON.parse(localStorage.getItem(key) ?? '[]');
-      return Array.isArray(value) && value.every((text) => typeof text === 'string') ? (value as string[]) : null;
+      return Array.isArray(value) && value.every((text) => typeof text === 'string') ? value : null;
     } catch {
       return null;
     }

@@ -14,7 +14,7 @@ import {
   storedTexts,
   watchStored,
 } from '../testing/storeHarness';
-import { kStorageKey } from './storedList';
+import { copiesWith, kStorageKey } from './storedList';
 
 freshStorePerTest();
 
@@ -99,5 +99,18 @@ describe('the stored list', () => {
 
     expect(JSON.parse(localStorage.getItem(kUnreadableEntry) ?? 'null')).toEqual(['first damage', 'second damage', '{"third":"damage"}']);
     expect(storedIds()).toEqual(kDemoIds);
+  });
+});
+
+describe('the copies kept aside', () => {
+  const long = (mark: string) => mark + 'x'.repeat(999_999);
+  it.each([
+    ['a new one is added as the newest', ['a', 'b'], 'c', ['a', 'b', 'c']],
+    ['one seen again is kept once, as the newest', ['a', 'b', 'c'], 'a', ['b', 'c', 'a']],
+    ['beyond five, the oldest go', ['a', 'b', 'c', 'd', 'e'], 'f', ['b', 'c', 'd', 'e', 'f']],
+    ['beyond 2,000,000 characters in all, the oldest go', [long('a'), long('b')], 'c', [long('b'), 'c']],
+    ['the newest is kept however long', [long('a')], long('b') + long('c'), [long('b') + long('c')]],
+  ])('%s', (_case, copies, raw, kept) => {
+    expect(copiesWith(copies, raw)).toEqual(kept);
   });
 });
