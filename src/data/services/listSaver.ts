@@ -3,7 +3,10 @@ import type { KeyValueStore } from '../../core/platform/keyValueStore';
 import type { TimerHandle } from '../../core/platform/timers';
 import type { DownloaderEnvironment } from './downloaderEnvironment';
 import type { SaveProblem } from './downloadsSnapshot';
-import { copyAside, writeStoredList } from './storedList';
+import { partLoader } from '../../core/platform/loadPart';
+import { writeStoredList } from './storedList';
+
+const loadCopyAside = partLoader(() => import('./copyAside'));
 
 /** A failed save is tried again by itself after this long (and with every change before that). */
 const kSaveRetryMs = 3_000;
@@ -37,13 +40,6 @@ function isStorageFull(error: unknown): boolean {
   );
 }
 
-/** The copy aside of an unreadable stored value failed, and the list was not written. */
-class CopyAsideFailed extends Error {
-  constructor(cause: unknown) {
-    super('the unreadable stored value could not be copied aside', { cause });
-  }
-}
-
 /** Whether a save problem is that of a copy aside, which holds back every write of the list. */
 export function isAsideProblem(problem: SaveProblem): boolean {
   return problem.kind === 'asideFailed' || problem.kind === 'asideFull';
@@ -69,6 +65,8 @@ export class ListSaver {
   private _problemRuns = 0;
   /** Stored values that did not read as a list, to be copied aside before the list is written over them. */
   private readonly _asides: string[] = [];
+  /** The write under way is copying a value aside: a failure now is the copy's. */
+  private _copying = false;
 
   constructor(environment: DownloaderEnvironment, list: SavedList) {
     this._environment = environment;
@@ -173,19 +171,19 @@ export class ListSaver {
 
   /** Copies the values waiting to be copied aside, oldest first; rejects with the first failure. */
   private async _copyAsides(store: KeyValueStore): Promise<void> {
+    this._copying = true;
     for (let raw = this._asides[0]; raw !== undefined; raw = this._asides[0]) {
-      try {
-        await copyAside(store, raw);
-      } catch (error) {
-        throw new CopyAsideFailed(error);
-      }
+      const { copyAside } = await loadCopyAside();
+      await copyAside(store, raw);
       this._asides.shift();
     }
+    this._copying = false;
   }
 
   private _saveFailed(error: unknown): void {
-    const aside = error instanceof CopyAsideFailed;
-    const full = isStorageFull(aside ? error.cause : error);
+    const aside = this._copying;
+    this._copying = false;
+    const full = isStorageFull(error);
     const kind = aside ? (full ? 'asideFull' : 'asideFailed') : full ? 'full' : 'failed';
     const shown = this._list.saveProblem;
     // Told once a run, unless what fails changes between the copy aside and the list.

@@ -10,8 +10,3 @@ export function indexOfTapped(records: readonly DownloadItem[], id: string, text
   const exact = records.findIndex((r) => r.id === id && r.toJsonText() === text);
   return exact >= 0 ? exact : records.findIndex((r) => r.id === id);
 }
-
-/** A text that two records share exactly when they are the same download (`sameDownload`). */
-export function downloadKey(record: DownloadItem): string {
-  return `${record.id}\n${record.title}\n${record.url}\n${record.downloadedAt.toString()}`;
-}

@@ -14,7 +14,8 @@ import {
   storedTexts,
   watchStored,
 } from '../testing/storeHarness';
-import { copiesWith, kStorageKey } from './storedList';
+import { copiesWith } from './copyAside';
+import { kStorageKey } from './storedList';
 
 freshStorePerTest();
 

@@ -76,8 +76,8 @@ describe('another writer of the stored list', () => {
   it("is noticed: its records join the list, and a value that is no list is copied aside before the list is written back", async () => {
     const downloads = await seededStore();
     writtenElsewhere(withFirst(recordText('dl_other')));
-    expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_other', ...kDemoIds]);
     await settle();
+    expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_other', ...kDemoIds]);
     expect(storedIds()).toEqual(['dl_other', ...kDemoIds]);
 
     writtenElsewhere('{"not":"a list"}');

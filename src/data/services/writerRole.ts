@@ -2,15 +2,16 @@ import { noop } from '../../core/noop';
 import type { KeyValueStore, StoredStringList } from '../../core/platform/keyValueStore';
 import type { TimerHandle } from '../../core/platform/timers';
 import { DownloadSimulator, type TickChange } from '../downloadSimulator';
-import { DownloadItem, DownloadStatus, updateRecord } from '../models/downloadItem';
+import { partLoader } from '../../core/platform/loadPart';
+import { DownloadItem, DownloadStatus } from '../models/downloadItem';
 import { NameIndex, renameRecord, type TakenNames } from '../recordNaming';
 import { demoDownloads } from './demoDownloads';
 import type { SaveProblem } from './downloadsSnapshot';
 import { isAsideProblem, ListSaver } from './listSaver';
-import { mergeStoredList, type ListContent } from './mergeStoredList';
+import type { ListContent } from './mergeStoredList';
 import { indexOfTapped, sameDownload } from './sameDownload';
 import type { StoreContext, StoreRole } from './storeRole';
-import { kStorageKey, readStoredList, readStoredValue, type LoadedList } from './storedList';
+import { kStorageKey, readStoredList, type LoadedList } from './storedList';
 import type { TabMessage } from './tabMessages';
 
 /** A failed read of the stored list is tried again after 0.5 s, then twice as long each time, up to 30 s. */
@@ -18,6 +19,9 @@ const kFirstLoadRetryMs = 500;
 const kMaxLoadRetryMs = 30_000;
 /** Followers see the writer's changes this long after them at most. */
 const kShareMs = 100;
+
+/** Merging a stored list into the one held: only a takeover or another writer's change needs it. */
+const loadMergeIntoList = partLoader(() => import('./mergeIntoList'));
 
 /** A copy of `record` under other names, with everything else the same. */
 function renamed(record: DownloadItem, names: { id: string; title: string; localPath: string }): DownloadItem {
@@ -63,7 +67,7 @@ export class WriterRole implements StoreRole {
       },
       checkStored: async (store) => {
         const changed = await store.loadIfChanged(kStorageKey);
-        if (changed !== null) this._mergeStored(store, changed, this._lastStored, false);
+        if (changed !== null) await this._mergeStored(store, changed, this._lastStored, false);
       },
       get saveProblem(): SaveProblem | null {
         return list.saveProblem;
@@ -196,10 +200,14 @@ export class WriterRole implements StoreRole {
       const stored = (await store.loadIfChanged(kStorageKey)) ?? (await store.loadStringList(kStorageKey));
       return { store, stored };
     };
-    read().then(
-      ({ store, stored }) => {
+    read()
+      .then(async ({ store, stored }) => {
+        await this._mergeStored(store, stored, base, true);
+        return store;
+      })
+      .then(
+      (store) => {
         this._takingOver = false;
-        this._mergeStored(store, stored, base, true);
         this._watch(store);
         this._saver.save('now').catch(noop);
       },
@@ -218,39 +226,24 @@ export class WriterRole implements StoreRole {
     this._watching = true;
     store.watch(kStorageKey, (stored) => {
       if (!this._context.list.isInitialized || this._takingOver) return;
-      this._mergeStored(store, stored, this._lastStored, false);
-      this._saver.save().catch(noop);
+      this._mergeStored(store, stored, this._lastStored, false)
+        .then(() => this._saver.save())
+        .catch(noop);
     });
   }
 
   /**
-   * Merges a stored value read again into the list (see `mergeStoredList`). One that is not a list
-   * of strings is copied aside before the next write; an absent one adds nothing.
+   * Merges a stored value read again into the list (`mergeIntoList`, loaded on demand). One that
+   * is not a list of strings is copied aside before the next write; an absent one adds nothing.
    */
-  private _mergeStored(store: KeyValueStore, stored: StoredStringList, base: ListContent | null, storedDeletes: boolean): void {
+  private async _mergeStored(store: KeyValueStore, stored: StoredStringList, base: ListContent | null, storedDeletes: boolean): Promise<void> {
     if (stored.kind === 'unreadable') {
       this._saver.copyAside(stored.raw);
       return;
     }
     if (stored.kind === 'absent') return;
-    const read = readStoredValue(store, stored);
-    this._lastStored = read;
-    const { list } = this._context;
-    const merged = mergeStoredList(list, read, base, storedDeletes);
-    const keptSame = merged.kept.length === list.kept.length && merged.kept.every((text, i) => text === list.kept[i]);
-    if (merged.joined.length === 0 && merged.dropped.length === 0 && merged.further.length === 0 && keptSame) return;
-    this._context.change((l) => {
-      for (const { record, stored: further } of merged.further) {
-        updateRecord(record, { progress: further.progress, speedMbps: further.speedMbps, status: further.status });
-      }
-      l.replace(merged.records);
-      l.keep(merged.kept);
-    });
-    for (const record of merged.dropped) this._simulator.stop(record);
-    for (const { record } of merged.further) this._simulator.stop(record);
-    for (const record of [...merged.joined, ...merged.further.map((f) => f.record)]) {
-      if (record.status === DownloadStatus.downloading) this._simulator.start(record);
-    }
+    const { mergeIntoList } = await loadMergeIntoList();
+    this._lastStored = mergeIntoList(this._context, this._simulator, store, stored, base, storedDeletes);
   }
 
   private _loaded(loaded: LoadedList): void {

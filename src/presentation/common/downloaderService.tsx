@@ -149,11 +149,3 @@ export function useSaveProblem(service: MediaDownloaderService): SaveProblem | n
 }
 
 const noSaveProblem = (): null => null;
-
-/** How many of this tab's starts the tab that holds the list could not read, on the `frame` timing. */
-export function useRefusedStarts(service: MediaDownloaderService): number {
-  const subscribe = useCallback((onChange: () => void) => followDownloads(service, 'frame', onChange), [service]);
-  return useSyncExternalStore(subscribe, () => service.snapshot.refusedStarts, noRefusedStarts);
-}
-
-const noRefusedStarts = (): number => 0;
