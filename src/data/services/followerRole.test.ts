@@ -169,7 +169,12 @@ describe('the list held across tabs', () => {
     const heard: Record<string, unknown>[] = [];
     tab.link.listen((message) => heard.push(message as Record<string, unknown>));
     if (claim) tab.link.claimWriter(noop, noop, 'other-build');
-    return { heard, post: (message: Record<string, unknown>) => tab.link.post(message) };
+    return {
+      heard,
+      post: (message: Record<string, unknown>) => {
+        tab.link.post(message);
+      },
+    };
   }
   const state = (records: string[], more: Record<string, unknown> = {}) => ({
     kind: 'state', tab: 'other-build', loadState: 'ready', memoryOnly: false, saveProblem: null, records, kept: [], acks: {}, ...more,

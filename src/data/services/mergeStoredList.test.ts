@@ -5,7 +5,8 @@ import { mergeStoredList, type ListContent } from './mergeStoredList';
 
 /** Records named by letters; the same letter in two lists is the same download (each list its own object). */
 function list(spec: string, kept: string[] = []): ListContent {
-  return { records: [...spec].map((id) => makeDownloadRecord({ id, title: `${id}.mp4` })), kept };
+  const letters = Array.from({ length: spec.length }, (_, at) => spec.charAt(at));
+  return { records: letters.map((id) => makeDownloadRecord({ id, title: `${id}.mp4` })), kept };
 }
 const ids = (records: readonly DownloadItem[]) => records.map((r) => r.id).join('');
 
