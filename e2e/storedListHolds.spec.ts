@@ -209,9 +209,10 @@ test('copies of unreadable values stay bounded over many starts, and a copy that
     localStorage.setItem(key, 'damaged');
   }, kStoredListEntry);
   await page.reload();
-  await expect(page.getByRole('alert')).toHaveText('No se pudo guardar una copia de las descargas que no se pueden leer. Se volverá a intentar.');
+  // The list is not saved until the copy is, and the notice above the queue says why.
+  await expect(page.getByRole('alert')).toHaveText('No se pudieron guardar las descargas. Se volverá a intentar.');
   await tabButton(page, 'Cola').click();
-  await expect(tabScreen(page, 'Cola').getByText(/No se pudo guardar una copia de ellas/)).toBeVisible();
+  await expect(tabScreen(page, 'Cola').getByText(/^No se pudo guardar una copia de ellas: .* Se volverá a intentar\.$/)).toBeVisible();
   // Tried again by itself: the copy is made, then the list written.
   await expect(tabScreen(page, 'Cola').getByRole('status')).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(() => storedTitles(page)).toEqual(kDemoTitles);

@@ -36,17 +36,19 @@ function countingTimers(): { timers: Timers; periodic: () => number } {
   };
 }
 
+/** Two stores in two tabs of one browser, the first holding the list, the second following it. */
+async function twoTabs() {
+  const browser = fakeTabs();
+  const [firstTab, secondTab] = [browser.open(), browser.open()];
+  const [firstTimers, secondTimers] = [countingTimers(), countingTimers()];
+  const first = newStore(obtainWebStore, { tabs: firstTab.link, timers: firstTimers.timers });
+  const second = newStore(obtainWebStore, { tabs: secondTab.link, timers: secondTimers.timers });
+  await first.init();
+  await Promise.all([second.init(), vi.advanceTimersByTimeAsync(10)]);
+  return { browser, first, second, firstTab, secondTab, firstTimers, secondTimers };
+}
+
 describe('tabs', () => {
-  async function twoTabs() {
-    const browser = fakeTabs();
-    const [firstTab, secondTab] = [browser.open(), browser.open()];
-    const [firstTimers, secondTimers] = [countingTimers(), countingTimers()];
-    const first = newStore(obtainWebStore, { tabs: firstTab.link, timers: firstTimers.timers });
-    const second = newStore(obtainWebStore, { tabs: secondTab.link, timers: secondTimers.timers });
-    await first.init();
-    await Promise.all([second.init(), vi.advanceTimersByTimeAsync(10)]);
-    return { first, second, firstTab, secondTab, firstTimers, secondTimers };
-  }
   const ids = (store: MediaDownloaderService) => store.downloads.map((d) => d.id);
 
   it('share one list: starts in both and a delete in one show in both, each download run by one tab, and all of it stored', async () => {
@@ -181,12 +183,7 @@ describe('the list held across tabs', () => {
   });
 
   it('a tab that takes over after the writer crashed keeps the start and the delete it had stored and not told', async () => {
-    const browser = fakeTabs();
-    const [firstTab, secondTab] = [browser.open(), browser.open()];
-    const first = newStore(obtainWebStore, { tabs: firstTab.link });
-    const second = newStore(obtainWebStore, { tabs: secondTab.link });
-    await first.init();
-    await Promise.all([second.init(), vi.advanceTimersByTimeAsync(10)]);
+    const { first, second, firstTab } = await twoTabs();
 
     const started = await first.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
     await first.deleteItem('demo_2');
@@ -258,12 +255,7 @@ describe('the list held across tabs', () => {
   });
 
   it('takes no list from a tab that does not hold the lock, nor stores one when it takes over', async () => {
-    const browser = fakeTabs();
-    const [firstTab, secondTab] = [browser.open(), browser.open()];
-    const first = newStore(obtainWebStore, { tabs: firstTab.link });
-    const second = newStore(obtainWebStore, { tabs: secondTab.link });
-    await first.init();
-    await Promise.all([second.init(), vi.advanceTimersByTimeAsync(10)]);
+    const { browser, second, firstTab } = await twoTabs();
     const intruder = bareTab(browser.open());
     intruder.post({ ...state([]), tab: 'intruder', stored: true });
     await vi.advanceTimersByTimeAsync(10);

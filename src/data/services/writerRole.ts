@@ -195,17 +195,13 @@ export class WriterRole implements StoreRole {
   private _takeOver(base: ListContent | null, failures = 0): void {
     this._takingOver = true;
     const { environment } = this._context;
-    const read = async () => {
+    const mergeStored = async () => {
       const store = await environment.obtainStore();
       const stored = (await store.loadIfChanged(kStorageKey)) ?? (await store.loadStringList(kStorageKey));
-      return { store, stored };
+      await this._mergeStored(store, stored, base, true);
+      return store;
     };
-    read()
-      .then(async ({ store, stored }) => {
-        await this._mergeStored(store, stored, base, true);
-        return store;
-      })
-      .then(
+    mergeStored().then(
       (store) => {
         this._takingOver = false;
         this._watch(store);
