@@ -26,8 +26,8 @@ export class FollowerRole implements StoreRole {
   private _writerTab: string | null = null;
   /** The tab found to hold the list: only its lists are taken. */
   private _holder: string | null = null;
-  /** The latest list from a tab not yet found to hold the list, while that is asked. */
-  private _unchecked: Extract<TabMessage, { kind: 'state' }> | null = null;
+  /** The latest list from each tab not yet found to hold the list, while that is asked. */
+  private readonly _unchecked = new Map<string, Extract<TabMessage, { kind: 'state' }>>();
   /** The writer's list as last told when it said that was what it had stored. */
   private _storedBase: ListContent | null = null;
 
@@ -142,15 +142,17 @@ export class FollowerRole implements StoreRole {
       this._follow(state);
       return;
     }
-    const asking = this._unchecked !== null && this._unchecked.tab === state.tab;
-    this._unchecked = state;
+    const asking = this._unchecked.has(state.tab);
+    this._unchecked.set(state.tab, state);
     if (asking) return;
-    void this._context.tabs.holdsWriter(state.tab).then((holds) => {
-      const latest = this._unchecked;
-      if (latest?.tab !== state.tab) return;
-      this._unchecked = null;
-      if (!holds) return;
+    // Where the browser cannot say, the list is not taken: the next one from that tab asks again.
+    const asked = this._context.tabs.holdsWriter(state.tab).catch(() => false);
+    void asked.then((holds) => {
+      const latest = this._unchecked.get(state.tab);
+      this._unchecked.delete(state.tab);
+      if (!holds || latest === undefined) return;
       this._holder = state.tab;
+      this._unchecked.clear();
       this._follow(latest);
     });
   }
