@@ -3,7 +3,14 @@ import type { DownloadSimulator } from '../downloadSimulator';
 import { DownloadStatus, updateRecord } from '../models/downloadItem';
 import { mergeStoredList, type ListContent } from './mergeStoredList';
 import type { StoreContext } from './storeRole';
-import { readStoredValue, type ReadTexts } from './storedList';
+import { kStorageKey, readTexts, type ReadTexts } from './storedList';
+
+/** What a stored list read again holds; the store then lets go of its text, as after the first read. */
+function readStoredValue(store: KeyValueStore, stored: Extract<StoredStringList, { kind: 'list' }>): ReadTexts {
+  const read = readTexts(stored.value);
+  store.letGo(kStorageKey);
+  return read;
+}
 
 /**
  * Merges a stored list read again into the writer's list (see `mergeStoredList`) through the

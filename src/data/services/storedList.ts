@@ -1,4 +1,4 @@
-import type { KeyValueStore, StoredStringList } from '../../core/platform/keyValueStore';
+import type { KeyValueStore } from '../../core/platform/keyValueStore';
 import { DownloadItem, DownloadStatus } from '../models/downloadItem';
 
 export const kStorageKey = 'tolvane_downloads';
@@ -64,13 +64,6 @@ export async function readStoredList(store: KeyValueStore, seed: () => DownloadI
     seeded: true,
     aside: stored.kind === 'unreadable' ? stored.raw : null,
   };
-}
-
-/** What a stored list read again holds; the store then lets go of its text, as after the first read. */
-export function readStoredValue(store: KeyValueStore, stored: Extract<StoredStringList, { kind: 'list' }>): ReadTexts {
-  const read = readTexts(stored.value);
-  store.letGo(kStorageKey);
-  return read;
 }
 
 /** Writes the list's stored texts (records, then the kept texts) in place of the stored list. */
