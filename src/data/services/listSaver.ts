@@ -1,9 +1,9 @@
 import { noop } from '../../core/noop';
 import type { KeyValueStore } from '../../core/platform/keyValueStore';
+import { partLoader } from '../../core/platform/loadPart';
 import type { TimerHandle } from '../../core/platform/timers';
 import type { DownloaderEnvironment } from './downloaderEnvironment';
 import type { SaveProblem } from './downloadsSnapshot';
-import { partLoader } from '../../core/platform/loadPart';
 import { writeStoredList } from './storedList';
 
 const loadCopyAside = partLoader(() => import('./copyAside'));
@@ -15,7 +15,7 @@ const kProgressSaveMs = 2_000;
 
 /** What the saver needs of the store it saves. */
 export interface SavedList {
-  /** Whether the list may be written now: it has been read, and the stored value was kept. */
+  /** Whether the list may be written now: it has been read (at a takeover, merged with the stored one). */
   mayWrite(): boolean;
   storedTexts(): string[];
   /**
