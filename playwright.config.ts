@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
+import { kChromiumArgs, kChromiumPath } from './e2e/support/browser';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
@@ -24,8 +24,8 @@ export default defineConfig({
     // The catalogue service of the update tests answers with a certificate made at test time.
     ignoreHTTPSErrors: true,
     launchOptions: {
-      executablePath: chromium,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
+      executablePath: kChromiumPath,
+      args: kChromiumArgs,
     },
   },
   webServer: {

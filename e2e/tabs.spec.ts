@@ -1,42 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { kStoredListEntry } from '../src/data/testing/downloadRecords';
-import { tabButton, tabScreen } from './support/app';
+import { openApp, queueTitles, startDownload, storedIds, tabButton, tabScreen } from './support/app';
 import { collectPageErrors, saveScreenshot } from './support/pageErrors';
-
-/** Opens the app and its queue, once the stored list (or the list of the tab that holds it) is shown. */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await tabButton(page, 'Cola').click();
-  await expect(tabScreen(page, 'Cola').getByRole('article', { name: 'Reel_Amazing_Landscape.mp4' })).toBeVisible();
-}
-
-/** Starts a download of `link` at 480p from the home tab; the shell then shows the queue. */
-async function startDownload(page: Page, link: string): Promise<string> {
-  await tabButton(page, 'Descargar').click();
-  await page.getByRole('textbox', { name: 'Enlace del video o audio' }).fill(link);
-  await page.getByRole('button', { name: 'PROCESAR ENLACE' }).click();
-  const sheet = page.getByRole('dialog', { name: /^Descargar de / });
-  await sheet.getByRole('button', { name: 'Descargar 480p SD' }).click();
-  await expect(sheet).toBeHidden();
-  const progress = tabScreen(page, 'Cola').getByRole('progressbar').first();
-  const name = (await progress.getAttribute('aria-label')) ?? '';
-  return name.replace('Progreso de ', '');
-}
-
-/** The titles of the queue's cards, in order. */
-async function queueTitles(page: Page): Promise<string[]> {
-  await tabButton(page, 'Cola').click();
-  const cards = tabScreen(page, 'Cola').getByRole('article');
-  return (await cards.evaluateAll((all) => all.map((a) => a.getAttribute('aria-label') ?? ''))).sort();
-}
-
-/** The ids of the records stored in the page's localStorage, in order. */
-function storedIds(page: Page): Promise<string[]> {
-  return page.evaluate((key) => {
-    const texts = JSON.parse(localStorage.getItem(key) ?? '[]') as string[];
-    return texts.map((text) => (JSON.parse(text) as { id: string }).id);
-  }, kStoredListEntry);
-}
 
 test('two tabs share one list: downloads started in both and a delete in one show in both, and a reload keeps it all', async ({ context }) => {
   const first = await context.newPage();

@@ -41,3 +41,57 @@ export async function deleteWhileStorageIsFull(page: Page): Promise<void> {
   await tabScreen(page, 'Cola').getByRole('button', { name: 'Eliminar Dance_Challenge_Viral.mp4' }).click();
   await expect(page.getByRole('alert')).toHaveText('No se pudieron guardar las descargas: el almacenamiento está lleno.');
 }
+
+/** Opens the app and its queue, once the stored list (or the list of the tab that holds it) is shown. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await tabButton(page, 'Cola').click();
+  await expect(tabScreen(page, 'Cola').getByRole('article', { name: 'Reel_Amazing_Landscape.mp4' })).toBeVisible();
+}
+
+/** Starts a download of `link` at 480p from the home tab; the shell then shows the queue. */
+export async function startDownload(page: Page, link: string): Promise<string> {
+  await tabButton(page, 'Descargar').click();
+  await page.getByRole('textbox', { name: 'Enlace del video o audio' }).fill(link);
+  await page.getByRole('button', { name: 'PROCESAR ENLACE' }).click();
+  const sheet = page.getByRole('dialog', { name: /^Descargar de / });
+  await sheet.getByRole('button', { name: 'Descargar 480p SD' }).click();
+  await expect(sheet).toBeHidden();
+  const progress = tabScreen(page, 'Cola').getByRole('progressbar').first();
+  const name = (await progress.getAttribute('aria-label')) ?? '';
+  return name.replace('Progreso de ', '');
+}
+
+/** The titles of the queue's cards, sorted. */
+export async function queueTitles(page: Page): Promise<string[]> {
+  await tabButton(page, 'Cola').click();
+  const cards = tabScreen(page, 'Cola').getByRole('article');
+  return (await cards.evaluateAll((all) => all.map((a) => a.getAttribute('aria-label') ?? ''))).sort();
+}
+
+/** The texts of the list stored in the page's localStorage, in order, or null when it is not a list. */
+export function storedTexts(page: Page): Promise<string[] | null> {
+  return page.evaluate((key) => {
+    try {
+      const value: unknown = JSON.parse(localStorage.getItem(key) ?? '[]');
+      return Array.isArray(value) && value.every((text) => typeof text === 'string') ? value : null;
+    } catch {
+      return null;
+    }
+  }, kStoredListEntry);
+}
+
+/** The ids of the records stored in the page's localStorage, in order. */
+export async function storedIds(page: Page): Promise<string[]> {
+  const texts = (await storedTexts(page)) ?? [];
+  return texts.map((text) => (JSON.parse(text) as { id: string }).id);
+}
+
+/** The titles of the records stored in the page's localStorage (texts that do not read left out), sorted. */
+export async function storedTitles(page: Page): Promise<string[]> {
+  const texts = (await storedTexts(page)) ?? [];
+  return texts
+    .map((text) => (JSON.parse(text) as { title?: unknown }).title)
+    .filter((title): title is string => typeof title === 'string')
+    .sort();
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { noop } from '../noop';
-import { forgetPreferencesStore, memoryKeyValueStore, obtainPreferencesStore, TextKeyValueStore } from './keyValueStore';
+import { forgetPreferencesStore, memoryKeyValueStore, obtainPreferencesStore, TextKeyValueStore, textMark } from './keyValueStore';
 
 describe('TextKeyValueStore', () => {
   it('reads a written list back as it was written, also after the caller changes its array, and writes its JSON text', async () => {
@@ -78,6 +78,49 @@ describe('TextKeyValueStore', () => {
     const store = memoryKeyValueStore({ list: '["a"]' });
     store.letGo('list');
     expect(store.getStringList('list')).toEqual({ kind: 'list', value: ['a'] });
+  });
+});
+
+describe("another writer's changes", () => {
+  it('are given once each, by a read before a write and by what the platform tells, never for what this store wrote itself', async () => {
+    const platform = new Map([['list', '["a"]']]);
+    let tell: (raw: string | null) => void = noop;
+    const store = new TextKeyValueStore(
+      new Map(platform),
+      (key, value) => {
+        platform.set(key, value);
+        return Promise.resolve();
+      },
+      (key) => Promise.resolve(platform.get(key) ?? null),
+      (_key, onChange) => {
+        tell = onChange;
+      },
+    );
+    const told: unknown[] = [];
+    store.watch('list', (value) => told.push(value));
+    expect(store.getStringList('list')).toEqual({ kind: 'list', value: ['a'] });
+    expect(await store.loadIfChanged('list')).toBeNull();
+    await store.setStringList('list', ['b']);
+    expect(await store.loadIfChanged('list')).toBeNull();
+
+    platform.set('list', '["b","c"]');
+    expect(await store.loadIfChanged('list')).toEqual({ kind: 'list', value: ['b', 'c'] });
+    expect(await store.loadIfChanged('list')).toBeNull();
+    tell('["b","c"]');
+    tell('not a list');
+    tell(null);
+    expect(told).toEqual([{ kind: 'unreadable', raw: 'not a list' }, { kind: 'absent' }]);
+    // Where nobody else writes, there is nothing to read again.
+    expect(await memoryKeyValueStore({ list: '["a"]' }).loadIfChanged('list')).toBeNull();
+  });
+
+  it.each([
+    ['a character changed at the end of a long text', `${'x'.repeat(20_000)}a`, `${'x'.repeat(20_000)}b`],
+    ['a record put first', '["a"]', '["b","a"]'],
+    ['an emptied value', '[]', ''],
+  ])('are seen in the mark of a text: %s', (_case, before, after) => {
+    expect(textMark(before)).not.toBe(textMark(after));
+    expect(textMark(before)).toBe(textMark(before.slice(0)));
   });
 });
 

@@ -25,6 +25,30 @@ export interface KeyValueStore {
   letGo(key: string): void;
   setStringList(key: string, list: readonly string[]): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  /**
+   * What the platform holds under `key` now, when someone else (another page, a script) has
+   * written it since this store last read or wrote it; null when it is unchanged, and always
+   * where nobody else can write (the phone shells, the in-memory store).
+   */
+  loadIfChanged(key: string): Promise<StoredStringList | null>;
+  /** Calls `onChange` with the new value whenever another page writes `key`; nothing where none can. */
+  watch(key: string, onChange: (value: StoredStringList) => void): void;
+}
+
+/**
+ * A short mark of a stored text, to tell whether it changed without keeping it: its length and a
+ * hash of its first and last 4,096 characters and of every eighth one between (a full hash of a
+ * long list costs more than writing it). A change of length, or at either end, always shows.
+ */
+export function textMark(text: string | null): string {
+  if (text === null) return 'absent';
+  const n = text.length;
+  const ends = Math.min(n, 4096);
+  let h = 0x811c9dc5;
+  for (let at = 0; at < ends; at++) h = Math.imul(h ^ text.charCodeAt(at), 0x01000193);
+  for (let at = ends; at < n - ends; at += 8) h = Math.imul(h ^ text.charCodeAt(at), 0x01000193);
+  for (let at = Math.max(ends, n - ends); at < n; at++) h = Math.imul(h ^ text.charCodeAt(at), 0x01000193);
+  return `${n.toString()}:${(h >>> 0).toString(36)}`;
 }
 
 export function readStringList(raw: string | null): StoredStringList {
@@ -57,22 +81,62 @@ export class TextKeyValueStore implements KeyValueStore {
   private readonly _readAgain: ((key: string) => Promise<string | null>) | null;
   /** Keys whose text was let go and not written since: the platform has their value. */
   private readonly _letGo = new Set<string>();
+  /** Where others can write: tells of their writes as raw texts (null: the key was removed). */
+  private readonly _watchOthers: ((key: string, onChange: (raw: string | null) => void) => void) | null;
+  /** The mark (`textMark`) of the text last read or written under each key, where others can write. */
+  private readonly _marks = new Map<string, string>();
 
   constructor(
     texts: Map<string, string>,
     write: (key: string, value: string) => Promise<void>,
     readAgain: ((key: string) => Promise<string | null>) | null = null,
+    watchOthers: ((key: string, onChange: (raw: string | null) => void) => void) | null = null,
   ) {
     this._values = texts;
     this._write = write;
     this._readAgain = readAgain;
+    this._watchOthers = readAgain === null ? null : watchOthers;
   }
 
   getStringList(key: string): StoredStringList {
     if (this._letGo.has(key)) throw new Error(`the text read for "${key}" was let go: load it again`);
     const value = this._values.get(key);
-    if (value === undefined) return { kind: 'absent' };
-    return typeof value === 'string' ? readStringList(value) : { kind: 'list', value };
+    if (value === undefined) {
+      this._markRead(key, null);
+      return { kind: 'absent' };
+    }
+    if (typeof value !== 'string') return { kind: 'list', value };
+    this._markRead(key, value);
+    return readStringList(value);
+  }
+
+  async loadIfChanged(key: string): Promise<StoredStringList | null> {
+    if (this._watchOthers === null || this._readAgain === null) return null;
+    const raw = await this._readAgain(key);
+    return this._takeIfChanged(key, raw);
+  }
+
+  watch(key: string, onChange: (value: StoredStringList) => void): void {
+    this._watchOthers?.(key, (raw) => {
+      const value = this._takeIfChanged(key, raw);
+      if (value !== null) onChange(value);
+    });
+  }
+
+  /** `raw`, read now from the platform, as the loaded copy when it is not the text last known. */
+  private _takeIfChanged(key: string, raw: string | null): StoredStringList | null {
+    const mark = textMark(raw);
+    if (this._marks.get(key) === mark) return null;
+    this._marks.set(key, mark);
+    this._letGo.delete(key);
+    if (raw === null) this._values.delete(key);
+    else this._values.set(key, raw);
+    return raw === null ? { kind: 'absent' } : readStringList(raw);
+  }
+
+  /** Keeps the mark of a text read at start, the first time it is read. */
+  private _markRead(key: string, raw: string | null): void {
+    if (this._watchOthers !== null && !this._marks.has(key)) this._marks.set(key, textMark(raw));
   }
 
   async loadStringList(key: string): Promise<StoredStringList> {
@@ -82,6 +146,7 @@ export class TextKeyValueStore implements KeyValueStore {
       if (this._letGo.delete(key)) {
         if (raw === null) this._values.delete(key);
         else this._values.set(key, raw);
+        if (this._watchOthers !== null) this._marks.set(key, textMark(raw));
       }
     }
     return this.getStringList(key);
@@ -98,12 +163,15 @@ export class TextKeyValueStore implements KeyValueStore {
     const kept = Object.freeze([...list]);
     this._letGo.delete(key);
     this._values.set(key, kept);
-    return this._write(key, JSON.stringify(kept));
+    const text = JSON.stringify(kept);
+    if (this._watchOthers !== null) this._marks.set(key, textMark(text));
+    return this._write(key, text);
   }
 
   setString(key: string, value: string): Promise<void> {
     this._letGo.delete(key);
     this._values.set(key, value);
+    if (this._watchOthers !== null) this._marks.set(key, textMark(value));
     return this._write(key, value);
   }
 }
@@ -143,6 +211,15 @@ function webPreferencesStore(keys: readonly string[]): TextKeyValueStore {
       new Promise<string | null>((resolve) => {
         resolve(localStorage.getItem(webEntry(key)));
       }),
+    // Other pages of the origin (another tab, another build, any script) write the same entries:
+    // the browser tells of each write in another page, with the value written.
+    (key, onChange) => {
+      addEventListener('storage', (event) => {
+        if (event.storageArea !== localStorage) return;
+        if (event.key === null) onChange(null);
+        else if (event.key === webEntry(key)) onChange(event.newValue);
+      });
+    },
   );
 }
 

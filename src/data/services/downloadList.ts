@@ -35,6 +35,7 @@ export class DownloadList {
   private _isInitialized = false;
   private _memoryOnly = false;
   private _saveProblem: SaveProblem | null = null;
+  private _refusedStarts = 0;
   private _snapshot: DownloadsSnapshot | null = null;
 
   /** All records, newest first. */
@@ -78,6 +79,7 @@ export class DownloadList {
         loadState: this._loadState,
         memoryOnly: this._memoryOnly,
         saveProblem: this._saveProblem,
+        refusedStarts: this._refusedStarts,
       });
     }
     return this._snapshot;
@@ -170,6 +172,12 @@ export class DownloadList {
 
   setSaveProblem(saveProblem: SaveProblem | null): void {
     this._saveProblem = saveProblem;
+    this._snapshot = null;
+  }
+
+  /** The tab that holds the list could not read one more of this tab's starts. */
+  countRefusedStart(): void {
+    this._refusedStarts++;
     this._snapshot = null;
   }
 }

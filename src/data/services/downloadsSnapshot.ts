@@ -5,8 +5,11 @@ export type LoadState = 'loading' | 'ready' | 'failed';
 
 /** A run of failed saves: `run` counts the runs, so each one is told once. */
 export interface SaveProblem {
-  /** 'full' when the store refused for lack of space. */
-  readonly kind: 'failed' | 'full';
+  /**
+   * 'full' when the store refused for lack of space; 'asideFailed' and 'asideFull' when what failed
+   * was the copy of an unreadable stored value, which must be made before the list is written.
+   */
+  readonly kind: 'failed' | 'full' | 'asideFailed' | 'asideFull';
   readonly run: number;
 }
 
@@ -19,9 +22,11 @@ export interface DownloadsSnapshot {
   readonly loadState: LoadState;
   /**
    * The stored value could not be read as a list and could not be copied aside either: it is left
-   * as it is, and nothing is saved in this run.
+   * as it is, and nothing is saved until the copy, tried again, is made.
    */
   readonly memoryOnly: boolean;
+  /** How many of this tab's starts the tab that holds the list could not read (another build's): each is told once. */
+  readonly refusedStarts: number;
   /** Saves are failing now (they are retried), or null. */
   readonly saveProblem: SaveProblem | null;
 }

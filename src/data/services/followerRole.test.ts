@@ -1,8 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import { soleTab, type TabLink } from '../../core/platform/tabLink';
-import { fakeTabs } from '../../core/platform/testing/fakeTabs';
+import { noop } from '../../core/noop';
+import { fakeTabs, type FakeTab } from '../../core/platform/testing/fakeTabs';
 import { systemTimers, type Timers } from '../../core/platform/timers';
-import { countEntryWrites, freshStorePerTest, kDemoIds, kNow, newStore, obtainWebStore, option, settle, storedIds, storedTexts, testTime } from '../testing/storeHarness';
+import {
+  countEntryWrites,
+  freshStorePerTest,
+  kDemoIds,
+  kNow,
+  newStore,
+  obtainWebStore,
+  option,
+  recordText,
+  settle,
+  storedIds,
+  storedTexts,
+  testTime,
+} from '../testing/storeHarness';
 import type { MediaDownloaderService } from './mediaDownloaderService';
 
 freshStorePerTest();
@@ -22,17 +36,19 @@ function countingTimers(): { timers: Timers; periodic: () => number } {
   };
 }
 
+/** Two stores in two tabs of one browser, the first holding the list, the second following it. */
+async function twoTabs() {
+  const browser = fakeTabs();
+  const [firstTab, secondTab] = [browser.open(), browser.open()];
+  const [firstTimers, secondTimers] = [countingTimers(), countingTimers()];
+  const first = newStore(obtainWebStore, { tabs: firstTab.link, timers: firstTimers.timers });
+  const second = newStore(obtainWebStore, { tabs: secondTab.link, timers: secondTimers.timers });
+  await first.init();
+  await Promise.all([second.init(), vi.advanceTimersByTimeAsync(10)]);
+  return { browser, first, second, firstTab, secondTab, firstTimers, secondTimers };
+}
+
 describe('tabs', () => {
-  async function twoTabs() {
-    const browser = fakeTabs();
-    const [firstTab, secondTab] = [browser.open(), browser.open()];
-    const [firstTimers, secondTimers] = [countingTimers(), countingTimers()];
-    const first = newStore(obtainWebStore, { tabs: firstTab.link, timers: firstTimers.timers });
-    const second = newStore(obtainWebStore, { tabs: secondTab.link, timers: secondTimers.timers });
-    await first.init();
-    await Promise.all([second.init(), vi.advanceTimersByTimeAsync(10)]);
-    return { first, second, firstTab, secondTab, firstTimers, secondTimers };
-  }
   const ids = (store: MediaDownloaderService) => store.downloads.map((d) => d.id);
 
   it('share one list: starts in both and a delete in one show in both, each download run by one tab, and all of it stored', async () => {
@@ -136,7 +152,7 @@ describe('tabs', () => {
     const { first, secondTab } = await twoTabs();
     const before = first.snapshot;
     const writes = countEntryWrites();
-    const junk = [null, 'hello', { kind: 'state', tab: 1 }, { kind: 'start', tab: 'x', seq: -1, record: '{}' }, { kind: 'start', tab: 'x', seq: 1, record: 'not json' }, { kind: 'delete', tab: 'x' },
+    const junk = [null, 'hello', { kind: 'state', tab: 1 }, { kind: 'start', tab: 'x', seq: -1, record: '{}' }, { kind: 'start', tab: 'x', seq: 1, record: 7 }, { kind: 'delete', tab: 'x' },
       { kind: 'restore', tab: 'x', seq: 1, records: 'all' },
       { kind: 'restore', tab: 'x', seq: 1, records: [{ record: 1, at: 0 }] },
       { kind: 'restore', tab: 'x', seq: 1, records: [{ record: '{}', at: -1 }] },
@@ -173,5 +189,111 @@ describe('tabs', () => {
     await settle();
     expect(store.activeDownloads).toEqual([]);
     expect(store.isSettled).toBe(true);
+  });
+});
+
+describe('the list held across tabs', () => {
+  const ids = (store: MediaDownloaderService) => store.downloads.map((d) => d.id);
+  const kLaterBuild = '{"id":"dl_later","name":"Later.mkv"}';
+
+  /** A tab that speaks the channel without being a store: it keeps what it hears. */
+  function bareTab(tab: FakeTab, claim = false) {
+    const heard: Record<string, unknown>[] = [];
+    tab.link.listen((message) => heard.push(message as Record<string, unknown>));
+    if (claim) tab.link.claimWriter(noop, noop, 'other-build');
+    return {
+      heard,
+      post: (message: Record<string, unknown>) => {
+        tab.link.post(message);
+      },
+    };
+  }
+  const state = (records: string[], more: Record<string, unknown> = {}) => ({
+    kind: 'state', tab: 'other-build', loadState: 'ready', memoryOnly: false, saveProblem: null, records, kept: [], acks: {}, ...more,
+  });
+
+  it('a tab that takes over after the writer crashed keeps the start and the delete it had stored and not told', async () => {
+    const { first, second, firstTab } = await twoTabs();
+
+    const started = await first.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    await first.deleteItem('demo_2');
+    firstTab.crash();
+    await vi.advanceTimersByTimeAsync(10);
+    const expected = [started.id, 'demo_1', 'demo_3'];
+    expect(ids(second)).toEqual(expected);
+    expect(storedIds()).toEqual(expected);
+    await vi.advanceTimersByTimeAsync(6250);
+    await settle();
+    expect(second.activeDownloads).toEqual([]);
+  });
+
+  it("keeps another build's records that it cannot read when it takes the list over from that build's writer", async () => {
+    const browser = fakeTabs();
+    const otherTab = browser.open();
+    const other = bareTab(otherTab, true);
+    const readable = recordText('dl_shared');
+    const store = newStore(obtainWebStore, { tabs: browser.open().link });
+    void store.init();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(other.heard.map((m) => m.kind)).toEqual(['hello']);
+    other.post(state([readable, kLaterBuild]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ids(store)).toEqual(['dl_shared']);
+
+    otherTab.close();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(storedTexts()).toEqual([readable, kLaterBuild]);
+  });
+
+  it('refuses a start it cannot read: the tab that sent it is told and not acknowledged, and the text is kept', async () => {
+    const browser = fakeTabs();
+    const store = newStore(obtainWebStore, { tabs: browser.open().link });
+    await store.init();
+    const other = bareTab(browser.open());
+    other.post({ kind: 'start', tab: 'other-build', seq: 1, record: kLaterBuild });
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+
+    expect(other.heard).toContainEqual(expect.objectContaining({ kind: 'refused', to: 'other-build', seq: 1 }));
+    expect(other.heard.filter((m) => m.kind === 'state').map((m) => m.acks)).not.toContainEqual({ 'other-build': 1 });
+    expect(ids(store)).toEqual(kDemoIds);
+    expect(storedTexts()).toEqual([...store.downloads.map((d) => d.toJsonText()), kLaterBuild]);
+  });
+
+  it('shows a start the writer refused, tells the person once, and runs it once this tab holds the list', async () => {
+    const browser = fakeTabs();
+    const otherTab = browser.open();
+    const other = bareTab(otherTab, true);
+    const store = newStore(obtainWebStore, { tabs: browser.open().link });
+    void store.init();
+    await vi.advanceTimersByTimeAsync(10);
+    other.post(state(kDemoIds.map((id) => recordText(id))));
+    await vi.advanceTimersByTimeAsync(10);
+    const started = await store.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    await vi.advanceTimersByTimeAsync(10);
+    const sent = other.heard.find((m) => m.kind === 'start');
+    other.post({ kind: 'refused', tab: 'other-build', to: sent?.tab, seq: sent?.seq });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(store.snapshot.refusedStarts).toBe(1);
+    expect(ids(store)).toEqual([started.id, ...kDemoIds]);
+
+    otherTab.close();
+    await vi.advanceTimersByTimeAsync(6260);
+    await settle();
+    expect(store.activeDownloads).toEqual([]);
+    expect(storedIds()).toEqual([started.id, ...kDemoIds]);
+  });
+
+  it('takes no list from a tab that does not hold the lock, nor stores one when it takes over', async () => {
+    const { browser, second, firstTab } = await twoTabs();
+    const intruder = bareTab(browser.open());
+    intruder.post({ ...state([]), tab: 'intruder', stored: true });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ids(second)).toEqual(kDemoIds);
+
+    firstTab.close();
+    await vi.advanceTimersByTimeAsync(10);
+    await second.deleteItem('demo_1');
+    expect(storedIds()).toEqual(['demo_2', 'demo_3']);
   });
 });

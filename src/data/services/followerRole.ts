@@ -1,5 +1,6 @@
 import { DownloadItem, updateRecord } from '../models/downloadItem';
 import { importedRecords, type ImportCount } from './importedRecords';
+import type { ListContent } from './mergeStoredList';
 import { indexOfTapped, sameDownload } from './sameDownload';
 import type { DeletedRecord, StoreContext, StoreRole } from './storeRole';
 import type { TabMessage } from './tabMessages';
@@ -26,6 +27,12 @@ export class FollowerRole implements StoreRole {
   /** The writer's list, as last told. */
   private _mirror: DownloadItem[] = [];
   private _writerTab: string | null = null;
+  /** The tab found to hold the list: only its lists are taken. */
+  private _holder: string | null = null;
+  /** The latest list from each tab not yet found to hold the list, while that is asked. */
+  private readonly _unchecked = new Map<string, Extract<TabMessage, { kind: 'state' }>>();
+  /** The writer's list as last told when it said that was what it had stored. */
+  private _storedBase: ListContent | null = null;
 
   constructor(context: StoreContext) {
     this._context = context;
@@ -34,6 +41,11 @@ export class FollowerRole implements StoreRole {
   /** Whether another tab was found to hold the list. */
   get joined(): boolean {
     return this._joined;
+  }
+
+  /** What the writer last told as stored: a tab that takes over merges the stored list against it. */
+  get storedBase(): ListContent | null {
+    return this._storedBase;
   }
 
   get isSettled(): boolean {
@@ -103,7 +115,9 @@ export class FollowerRole implements StoreRole {
   }
 
   receive(message: TabMessage): void {
-    if (message.kind === 'state' && this._joined) this._follow(message);
+    if (!this._joined) return;
+    if (message.kind === 'state') this._fromWriter(message);
+    else if (message.kind === 'refused' && message.to === this._context.tabId) this._refused(message.seq);
   }
 
   changed(): void {
@@ -171,6 +185,38 @@ export class FollowerRole implements StoreRole {
     return [...starts, ...shown];
   }
 
+  /** Takes a list only from the tab that holds the lock: any other page's is not shown. */
+  private _fromWriter(state: Extract<TabMessage, { kind: 'state' }>): void {
+    if (state.tab === this._holder) {
+      this._follow(state);
+      return;
+    }
+    const asking = this._unchecked.has(state.tab);
+    this._unchecked.set(state.tab, state);
+    if (asking) return;
+    // Where the browser cannot say, the list is not taken: the next one from that tab asks again.
+    const asked = this._context.tabs.holdsWriter(state.tab).catch(() => false);
+    void asked.then((holds) => {
+      const latest = this._unchecked.get(state.tab);
+      this._unchecked.delete(state.tab);
+      if (!holds || latest === undefined) return;
+      this._holder = state.tab;
+      this._unchecked.clear();
+      this._follow(latest);
+    });
+  }
+
+  /**
+   * The writer could not read this tab's start (it is of another build). It stays shown, is not
+   * run here, and goes to the next writer; the person is told.
+   */
+  private _refused(seq: number): void {
+    if (!this._pending.some((c) => c.kind === 'start' && c.seq === seq)) return;
+    this._context.change((list) => {
+      list.countRefusedStart();
+    });
+  }
+
   private _follow(state: Extract<TabMessage, { kind: 'state' }>): void {
     const { tabId } = this._context;
     const acked = state.acks[tabId] ?? 0;
@@ -180,10 +226,14 @@ export class FollowerRole implements StoreRole {
       // A new writer has not seen what the last one had not yet taken.
       for (const change of this._pending) this._send(change);
     }
-    this._mirror = this._reconcile(state.records);
+    const unread: string[] = [];
+    this._mirror = this._reconcile(state.records, unread);
+    // Records of another build's writer that this build cannot read are kept as stored ones are.
+    const kept = unread.length === 0 ? [...state.kept] : [...unread.filter((text) => !state.kept.includes(text)), ...state.kept];
+    if (state.stored) this._storedBase = { records: this._mirror, kept };
     this._context.change((list) => {
       list.replace(this._shown());
-      list.keep([...state.kept]);
+      list.keep(kept);
       list.setLoadState(state.loadState);
       list.setMemoryOnly(state.memoryOnly);
       list.setSaveProblem(state.saveProblem);
@@ -192,8 +242,11 @@ export class FollowerRole implements StoreRole {
     if (this._context.list.isInitialized) this._context.ready();
   }
 
-  /** The writer's records as objects, keeping this tab's object for each record it shows already. */
-  private _reconcile(texts: readonly string[]): DownloadItem[] {
+  /**
+   * The writer's records as objects, keeping this tab's object for each record it shows already;
+   * the texts that do not read go to `unread`.
+   */
+  private _reconcile(texts: readonly string[], unread: string[]): DownloadItem[] {
     const known = new Map<string, DownloadItem[]>();
     for (const record of this._mirror) {
       const same = known.get(record.id);
@@ -206,6 +259,7 @@ export class FollowerRole implements StoreRole {
       try {
         told = DownloadItem.fromJsonText(text);
       } catch {
+        unread.push(text);
         continue;
       }
       const mine = known.get(told.id)?.shift();

@@ -1,9 +1,12 @@
 import { noop } from '../../core/noop';
 import type { KeyValueStore } from '../../core/platform/keyValueStore';
+import { partLoader } from '../../core/platform/loadPart';
 import type { TimerHandle } from '../../core/platform/timers';
 import type { DownloaderEnvironment } from './downloaderEnvironment';
 import type { SaveProblem } from './downloadsSnapshot';
 import { writeStoredList } from './storedList';
+
+const loadCopyAside = partLoader(() => import('./copyAside'));
 
 /** A failed save is tried again by itself after this long (and with every change before that). */
 const kSaveRetryMs = 3_000;
@@ -12,9 +15,14 @@ const kProgressSaveMs = 2_000;
 
 /** What the saver needs of the store it saves. */
 export interface SavedList {
-  /** Whether the list may be written now: it has been read, and the stored value was kept. */
+  /** Whether the list may be written now: it has been read (at a takeover, merged with the stored one). */
   mayWrite(): boolean;
   storedTexts(): string[];
+  /**
+   * Runs just before each write, once the store is had: what others wrote since this tab last
+   * read or wrote the list is merged into it here, so that the write keeps it.
+   */
+  checkStored(store: KeyValueStore): Promise<void>;
   readonly saveProblem: SaveProblem | null;
   /** Shows a run of failed saves, or its end, through the store's path for changes. */
   showSaveProblem(problem: SaveProblem | null): void;
@@ -30,6 +38,11 @@ function isStorageFull(error: unknown): boolean {
     code === 22 ||
     (typeof message === 'string' && /quota|no space|disk full|storage full/i.test(message))
   );
+}
+
+/** Whether a save problem is that of a copy aside, which holds back every write of the list. */
+export function isAsideProblem(problem: SaveProblem): boolean {
+  return problem.kind === 'asideFailed' || problem.kind === 'asideFull';
 }
 
 /**
@@ -50,6 +63,10 @@ export class ListSaver {
   private _progressSave: TimerHandle | null = null;
   private _saveRetry: TimerHandle | null = null;
   private _problemRuns = 0;
+  /** Stored values that did not read as a list, to be copied aside before the list is written over them. */
+  private readonly _asides: string[] = [];
+  /** The write under way is copying a value aside: a failure now is the copy's. */
+  private _copying = false;
 
   constructor(environment: DownloaderEnvironment, list: SavedList) {
     this._environment = environment;
@@ -59,6 +76,19 @@ export class ListSaver {
   /** Whether no write is due or under way. */
   get isIdle(): boolean {
     return this._writesUnderWay === 0 && !this._completionSaveDue && this._progressSave === null;
+  }
+
+  /** Whether what the list holds now is stored: no write of it is due, under way or failing. */
+  get isStored(): boolean {
+    return this._writesUnderWay === 0 && this._list.saveProblem === null && this._asides.length === 0;
+  }
+
+  /**
+   * Copies `raw`, a stored value that did not read as a list, aside before the next write of the
+   * list, which waits for it: a copy that fails is shown and tried again like a failed save.
+   */
+  copyAside(raw: string): void {
+    if (!this._asides.includes(raw)) this._asides.push(raw);
   }
 
   /**
@@ -85,6 +115,8 @@ export class ListSaver {
         // would only write the same again (after the last download completes, a long list's
         // second write for nothing). A download still running asks for the next one.
         this._cancelProgressSave();
+        await this._list.checkStored(store);
+        await this._copyAsides(store);
         await writeStoredList(store, this._list.storedTexts());
       } catch (error) {
         this._saveFailed(error);
@@ -137,11 +169,25 @@ export class ListSaver {
     });
   }
 
-  private _saveFailed(error: unknown): void {
-    if (this._list.saveProblem === null) {
-      const kind = isStorageFull(error) ? 'full' : 'failed';
-      this._list.showSaveProblem({ kind, run: ++this._problemRuns });
+  /** Copies the values waiting to be copied aside, oldest first; rejects with the first failure. */
+  private async _copyAsides(store: KeyValueStore): Promise<void> {
+    this._copying = true;
+    for (let raw = this._asides[0]; raw !== undefined; raw = this._asides[0]) {
+      const { copyAside } = await loadCopyAside();
+      await copyAside(store, raw);
+      this._asides.shift();
     }
+    this._copying = false;
+  }
+
+  private _saveFailed(error: unknown): void {
+    const aside = this._copying;
+    this._copying = false;
+    const full = isStorageFull(error);
+    const kind = aside ? (full ? 'asideFull' : 'asideFailed') : full ? 'full' : 'failed';
+    const shown = this._list.saveProblem;
+    // Told once a run, unless what fails changes between the copy aside and the list.
+    if (shown === null || isAsideProblem(shown) !== aside) this._list.showSaveProblem({ kind, run: ++this._problemRuns });
     this._saveRetry ??= this._environment.timers.delay(kSaveRetryMs, () => {
       this._saveRetry = null;
       this.save().catch(noop);

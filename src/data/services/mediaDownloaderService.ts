@@ -237,11 +237,12 @@ export class MediaDownloaderService extends ChangeSource {
       () => {
         const writer = new WriterRole(this._context);
         this._role = writer;
-        writer.begin(this._follower.joined);
+        writer.begin(this._follower.joined, this._follower.storedBase);
       },
       () => {
         this._follower.join();
       },
+      this._context.tabId,
     );
   }
 

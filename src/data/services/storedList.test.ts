@@ -14,6 +14,7 @@ import {
   storedTexts,
   watchStored,
 } from '../testing/storeHarness';
+import { copiesWith } from './copyAside';
 import { kStorageKey } from './storedList';
 
 freshStorePerTest();
@@ -72,16 +73,17 @@ describe('the stored list', () => {
     expect(storedTexts()).toEqual([first, notJson, noFields, notObject, nullStatus]);
   });
 
-  it('keeps a stored value it cannot copy aside: the app runs in memory and says so', async () => {
+  it('keeps a stored value it cannot copy aside: the app runs in memory and says so, trying the copy again', async () => {
     // Over half of the browser's quota: a copy of it does not fit beside it.
     const damaged = `[${'x'.repeat(2_600_000)}`;
     localStorage.setItem(kEntry, damaged);
     const downloads = newStore();
     await downloads.init();
     expect(downloads.snapshot.memoryOnly).toBe(true);
+    expect(downloads.snapshot.saveProblem?.kind).toBe('asideFull');
 
-    await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
-    await downloads.deleteItem('demo_1');
+    await expect(downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc')).rejects.toThrow();
+    await expect(downloads.deleteItem('demo_1')).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_1718000000305', 'demo_2', 'demo_3']);
     expect(localStorage.getItem(kEntry)).toBe(damaged);
@@ -98,5 +100,18 @@ describe('the stored list', () => {
 
     expect(JSON.parse(localStorage.getItem(kUnreadableEntry) ?? 'null')).toEqual(['first damage', 'second damage', '{"third":"damage"}']);
     expect(storedIds()).toEqual(kDemoIds);
+  });
+});
+
+describe('the copies kept aside', () => {
+  const long = (mark: string) => mark + 'x'.repeat(999_999);
+  it.each([
+    ['a new one is added as the newest', ['a', 'b'], 'c', ['a', 'b', 'c']],
+    ['one seen again is kept once, as the newest', ['a', 'b', 'c'], 'a', ['b', 'c', 'a']],
+    ['beyond five, the oldest go', ['a', 'b', 'c', 'd', 'e'], 'f', ['b', 'c', 'd', 'e', 'f']],
+    ['beyond 2,000,000 characters in all, the oldest go', [long('a'), long('b')], 'c', [long('b'), 'c']],
+    ['the newest is kept however long', [long('a')], long('b') + long('c'), [long('b') + long('c')]],
+  ])('%s', (_case, copies, raw, kept) => {
+    expect(copiesWith(copies, raw)).toEqual(kept);
   });
 });

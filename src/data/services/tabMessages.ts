@@ -21,6 +21,8 @@ export type TabMessage =
       readonly kept: readonly string[];
       /** For each tab, the number of the last of its requests the writer has taken. */
       readonly acks: Readonly<Record<string, number>>;
+      /** The records and kept texts are the list as stored now (no write of it is due or failing). */
+      readonly stored: boolean;
     }
   /** A follower's user started a download: the new record's stored text. */
   | { readonly kind: 'start'; readonly tab: string; readonly seq: number; readonly record: string }
@@ -31,7 +33,9 @@ export type TabMessage =
   /** A follower's user imported a copy of the library: the stored texts of the records it added. */
   | { readonly kind: 'import'; readonly tab: string; readonly seq: number; readonly records: readonly string[] }
   /** A follower's user asked to read the stored list again. */
-  | { readonly kind: 'retry'; readonly tab: string };
+  | { readonly kind: 'retry'; readonly tab: string }
+  /** The writer could not read the record of the start numbered `seq` from the tab `to`: it is not taken. */
+  | { readonly kind: 'refused'; readonly tab: string; readonly to: string; readonly seq: number };
 
 /** A record's stored text and its place in the list. */
 export interface PlacedText {
@@ -40,6 +44,7 @@ export interface PlacedText {
 }
 
 const kLoadStates: readonly string[] = ['loading', 'ready', 'failed'];
+const kSaveProblemKinds: readonly string[] = ['failed', 'full', 'asideFailed', 'asideFull'] satisfies SaveProblem['kind'][];
 
 const isString = (value: unknown): value is string => typeof value === 'string';
 const isStringList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isString);
@@ -61,7 +66,7 @@ function readSaveProblem(value: unknown): SaveProblem | null | undefined {
   if (value === null) return null;
   if (typeof value !== 'object') return undefined;
   const { kind, run } = value as { kind?: unknown; run?: unknown };
-  return (kind === 'failed' || kind === 'full') && isCount(run) ? { kind, run } : undefined;
+  return isString(kind) && kSaveProblemKinds.includes(kind) && isCount(run) ? { kind: kind as SaveProblem['kind'], run } : undefined;
 }
 
 function readAcks(value: unknown): Record<string, number> | undefined {
@@ -94,13 +99,16 @@ export function readTabMessage(data: unknown): TabMessage | null {
       const records = readPlacedTexts(m.records);
       return isCount(m.seq) && records !== undefined ? { kind, tab, seq: m.seq, records } : null;
     }
+    case 'refused':
+      return isCount(m.seq) && isString(m.to) ? { kind, tab, to: m.to, seq: m.seq } : null;
     case 'state': {
       const saveProblem = readSaveProblem(m.saveProblem);
       const acks = readAcks(m.acks);
       const { loadState, memoryOnly, records, kept } = m;
       if (!isString(loadState) || !kLoadStates.includes(loadState) || typeof memoryOnly !== 'boolean') return null;
       if (saveProblem === undefined || acks === undefined || !isStringList(records) || !isStringList(kept)) return null;
-      return { kind, tab, loadState: loadState as LoadState, memoryOnly, saveProblem, records, kept, acks };
+      // A writer that does not say so (another build) is not known to have stored what it tells.
+      return { kind, tab, loadState: loadState as LoadState, memoryOnly, saveProblem, records, kept, acks, stored: m.stored === true };
     }
     default:
       return null;

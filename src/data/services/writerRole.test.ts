@@ -1,6 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FailingStore } from '../../core/platform/testing/FailingStore';
-import { freshStorePerTest, kDemoIds, newStore, obtainWebStore, option, putStored, recordText, settle, storedIds, storedTexts } from '../testing/storeHarness';
+import {
+  freshStorePerTest,
+  kDemoIds,
+  kEntry,
+  kUnreadableEntry,
+  newStore,
+  obtainWebStore,
+  option,
+  putStored,
+  recordText,
+  seededStore,
+  settle,
+  storedIds,
+  storedTexts,
+} from '../testing/storeHarness';
+import { kUnreadableStorageKey } from './storedList';
 
 freshStorePerTest();
 
@@ -46,6 +61,58 @@ describe('a first read that fails', () => {
     downloads.retryLoad();
     await settle();
     expect(downloads.snapshot.loadState).toBe('ready');
+    expect(storedIds()).toEqual(kDemoIds);
+  });
+});
+
+describe('another writer of the stored list', () => {
+  /** Another page writes the list: the browser tells this one with the value written. */
+  function writtenElsewhere(value: string): void {
+    localStorage.setItem(kEntry, value);
+    window.dispatchEvent(new StorageEvent('storage', { key: kEntry, newValue: value, storageArea: localStorage }));
+  }
+  const withFirst = (text: string) => JSON.stringify([text, ...(storedTexts() ?? [])]);
+
+  it("is noticed: its records join the list, and a value that is no list is copied aside before the list is written back", async () => {
+    const downloads = await seededStore();
+    writtenElsewhere(withFirst(recordText('dl_other')));
+    await settle();
+    expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_other', ...kDemoIds]);
+    expect(storedIds()).toEqual(['dl_other', ...kDemoIds]);
+
+    writtenElsewhere('{"not":"a list"}');
+    await settle();
+    expect(localStorage.getItem(kUnreadableEntry)).toBe(JSON.stringify(['{"not":"a list"}']));
+    expect(storedIds()).toEqual(['dl_other', ...kDemoIds]);
+  });
+
+  it('written in this page (the browser tells no event of it) is read before the next write, which brings back nothing deleted here', async () => {
+    const downloads = await seededStore();
+    localStorage.setItem(kEntry, withFirst(recordText('dl_script')));
+    await downloads.deleteItem('demo_1');
+    expect(storedIds()).toEqual(['dl_script', 'demo_2', 'demo_3']);
+    expect(downloads.downloads.map((d) => d.id)).toEqual(['dl_script', 'demo_2', 'demo_3']);
+  });
+});
+
+describe('a copy aside that fails', () => {
+  it('is told for what it is, holds the list back, and is tried again like a failed save', async () => {
+    localStorage.setItem(kEntry, 'damaged');
+    const failing = new FailingStore(obtainWebStore);
+    failing.write = 'refused';
+    failing.writeKey = kUnreadableStorageKey;
+    const downloads = newStore(failing.obtainStore);
+    await downloads.init();
+    expect(downloads.snapshot.saveProblem?.kind).toBe('asideFailed');
+    expect(downloads.snapshot.memoryOnly).toBe(true);
+    expect(localStorage.getItem(kEntry)).toBe('damaged');
+
+    failing.write = null;
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(downloads.snapshot.saveProblem).toBeNull();
+    expect(downloads.snapshot.memoryOnly).toBe(false);
+    expect(localStorage.getItem(kUnreadableEntry)).toBe(JSON.stringify(['damaged']));
     expect(storedIds()).toEqual(kDemoIds);
   });
 });

@@ -1,15 +1,18 @@
 import { noop } from '../../core/noop';
+import type { KeyValueStore, StoredStringList } from '../../core/platform/keyValueStore';
 import type { TimerHandle } from '../../core/platform/timers';
 import { DownloadSimulator, type TickChange } from '../downloadSimulator';
+import { partLoader } from '../../core/platform/loadPart';
 import { DownloadItem, DownloadStatus } from '../models/downloadItem';
 import { NameIndex, renameRecord, type TakenNames } from '../recordNaming';
 import { demoDownloads, isDemoRecord } from './demoDownloads';
 import type { SaveProblem } from './downloadsSnapshot';
 import { importedRecords, type ImportCount } from './importedRecords';
-import { ListSaver } from './listSaver';
+import { isAsideProblem, ListSaver } from './listSaver';
+import type { ListContent } from './mergeStoredList';
 import { indexOfTapped, sameDownload } from './sameDownload';
 import type { DeletedRecord, StoreContext, StoreRole } from './storeRole';
-import { readStoredList, type LoadedList } from './storedList';
+import { kStorageKey, readStoredList, type LoadedList } from './storedList';
 import type { PlacedText, TabMessage } from './tabMessages';
 
 /** A failed read of the stored list is tried again after 0.5 s, then twice as long each time, up to 30 s. */
@@ -17,6 +20,9 @@ const kFirstLoadRetryMs = 500;
 const kMaxLoadRetryMs = 30_000;
 /** Followers see the writer's changes this long after them at most. */
 const kShareMs = 100;
+
+/** Merging a stored list into the one held: only a takeover or another writer's change needs it. */
+const loadMergeIntoList = partLoader(() => import('./mergeIntoList'));
 
 /** A copy of `record` under other names, with everything else the same. */
 function renamed(record: DownloadItem, names: { id: string; title: string; localPath: string }): DownloadItem {
@@ -40,6 +46,14 @@ export class WriterRole implements StoreRole {
   /** Other tabs' imports that came before the stored list was read. */
   private _afterRead: (() => void)[] = [];
   private _shareDue: TimerHandle | null = null;
+  /** Taking over from another tab: nothing is written until the stored list has been read and merged. */
+  private _takingOver = false;
+  private _watching = false;
+  /**
+   * The list as this tab last read or wrote it: another writer's list is merged against it, so
+   * that what was deleted here since does not come back from it.
+   */
+  private _lastStored: ListContent | null = null;
 
   constructor(context: StoreContext) {
     this._context = context;
@@ -49,14 +63,23 @@ export class WriterRole implements StoreRole {
     });
     const { list } = context;
     this._saver = new ListSaver(environment, {
-      mayWrite: () => list.isInitialized && !list.memoryOnly,
-      storedTexts: () => list.storedTexts(),
+      mayWrite: () => list.isInitialized && !this._takingOver,
+      storedTexts: () => {
+        this._lastStored = { records: list.records, kept: list.kept };
+        return list.storedTexts();
+      },
+      checkStored: async (store) => {
+        const changed = await store.loadIfChanged(kStorageKey);
+        if (changed !== null) await this._mergeStored(store, changed, this._lastStored, false);
+      },
       get saveProblem(): SaveProblem | null {
         return list.saveProblem;
       },
       showSaveProblem: (problem) => {
         context.change((l) => {
           l.setSaveProblem(problem);
+          // While an unreadable value waits for its copy, the list is kept in memory only.
+          l.setMemoryOnly(problem !== null && isAsideProblem(problem));
         });
       },
     });
@@ -64,9 +87,10 @@ export class WriterRole implements StoreRole {
 
   /**
    * Takes the list over: what this tab shows (after following, the writer's list as last told
-   * with its own changes on top) is now the list. Then saves it, or reads the stored one.
+   * with its own changes on top) is now the list, merged with the stored one before anything is
+   * written, `base` being what the last writer had told as stored. Without a list, reads it.
    */
-  begin(wasFollowing: boolean): void {
+  begin(wasFollowing: boolean, base: ListContent | null = null): void {
     const { list } = this._context;
     for (const record of list.records) {
       if (record.status === DownloadStatus.downloading) this._simulator.start(record);
@@ -76,7 +100,7 @@ export class WriterRole implements StoreRole {
       this._hasFollowers = true;
       this._shareNow();
     }
-    if (list.isInitialized) this._saver.save().catch(noop);
+    if (list.isInitialized) this._takeOver(base);
     else this._load();
   }
 
@@ -122,7 +146,7 @@ export class WriterRole implements StoreRole {
   }
 
   receive(message: TabMessage): void {
-    if (message.kind === 'state') return;
+    if (message.kind === 'state' || message.kind === 'refused') return;
     this._hasFollowers = true;
     switch (message.kind) {
       case 'hello':
@@ -179,7 +203,64 @@ export class WriterRole implements StoreRole {
   private async _readStored(): Promise<LoadedList> {
     const { environment } = this._context;
     const store = await environment.obtainStore();
-    return readStoredList(store, () => demoDownloads(environment.clock.nowMicros()));
+    const loaded = await readStoredList(store, () => demoDownloads(environment.clock.nowMicros()));
+    this._watch(store);
+    return loaded;
+  }
+
+  /**
+   * The last writer may have stored changes it had not yet told (it crashed right after one): the
+   * stored list is read and merged into the one held before this tab writes. A failed read is
+   * tried again as a first read is; the held list is shown and changed meanwhile, not written.
+   */
+  private _takeOver(base: ListContent | null, failures = 0): void {
+    this._takingOver = true;
+    const { environment } = this._context;
+    const mergeStored = async () => {
+      const store = await environment.obtainStore();
+      const stored = (await store.loadIfChanged(kStorageKey)) ?? (await store.loadStringList(kStorageKey));
+      await this._mergeStored(store, stored, base, true);
+      return store;
+    };
+    mergeStored().then(
+      (store) => {
+        this._takingOver = false;
+        this._watch(store);
+        this._saver.save('now').catch(noop);
+      },
+      () => {
+        const wait = Math.min(kFirstLoadRetryMs * 2 ** failures, kMaxLoadRetryMs);
+        environment.timers.delay(wait, () => {
+          this._takeOver(base, failures + 1);
+        });
+      },
+    );
+  }
+
+  /** Another page wrote the list: what it holds joins this one, and the list is written again. */
+  private _watch(store: KeyValueStore): void {
+    if (this._watching) return;
+    this._watching = true;
+    store.watch(kStorageKey, (stored) => {
+      if (!this._context.list.isInitialized || this._takingOver) return;
+      this._mergeStored(store, stored, this._lastStored, false)
+        .then(() => this._saver.save())
+        .catch(noop);
+    });
+  }
+
+  /**
+   * Merges a stored value read again into the list (`mergeIntoList`, loaded on demand). One that
+   * is not a list of strings is copied aside before the next write; an absent one adds nothing.
+   */
+  private async _mergeStored(store: KeyValueStore, stored: StoredStringList, base: ListContent | null, storedDeletes: boolean): Promise<void> {
+    if (stored.kind === 'unreadable') {
+      this._saver.copyAside(stored.raw);
+      return;
+    }
+    if (stored.kind === 'absent') return;
+    const { mergeIntoList } = await loadMergeIntoList();
+    this._lastStored = mergeIntoList(this._context, this._simulator, store, stored, base, storedDeletes);
   }
 
   private _loaded(loaded: LoadedList): void {
@@ -197,16 +278,17 @@ export class WriterRole implements StoreRole {
       names = taken;
     }
     this._loadFailures = 0;
+    this._lastStored = loaded;
     this._context.change((list) => {
       // No copy when nothing was started meanwhile, else one native copy: spreading walks a long
       // list element by element.
       list.replace(placed.length === 0 ? loaded.records : placed.concat(loaded.records), names);
       list.keep(loaded.kept);
-      list.setMemoryOnly(loaded.memoryOnly);
       list.setLoadState('ready');
       list.markInitialized();
     });
     if (loaded.records.some((r) => r.status === DownloadStatus.completed && !isDemoRecord(r))) this._context.environment.keepStorage?.();
+    if (loaded.aside !== null) this._saver.copyAside(loaded.aside);
     // A download that was running when the app stopped goes on from its stored progress.
     for (const record of loaded.running) this._simulator.start(record);
     for (const take of this._afterRead.splice(0)) take();
@@ -290,7 +372,10 @@ export class WriterRole implements StoreRole {
     try {
       record = DownloadItem.fromJsonText(text);
     } catch {
-      this._ack(tab, seq);
+      // Another build's record: kept as it is, as a stored text that does not read is, but not
+      // taken as a download here; its tab is told, and sends it again to the next writer.
+      this._keepUnreadable(text);
+      this._context.tabs.post({ kind: 'refused', tab: this._context.tabId, to: tab, seq } satisfies TabMessage);
       return;
     }
     const { list } = this._context;
@@ -306,6 +391,14 @@ export class WriterRole implements StoreRole {
     });
     if (placed.status === DownloadStatus.downloading) this._simulator.start(placed);
     this._ack(tab, seq);
+    this._saver.save().catch(noop);
+  }
+
+  private _keepUnreadable(text: string): void {
+    if (this._context.list.kept.includes(text)) return;
+    this._context.change((list) => {
+      list.keep([...list.kept, text]);
+    });
     this._saver.save().catch(noop);
   }
 
@@ -395,6 +488,7 @@ export class WriterRole implements StoreRole {
       records: list.records.map((r) => r.toJsonText()),
       kept: list.kept,
       acks: Object.fromEntries(this._acks),
+      stored: this._saver.isStored && !this._takingOver,
     } satisfies TabMessage);
   }
 }

@@ -1,5 +1,5 @@
 import { DownloadItem, DownloadStatus, kDownloadFolder, type DownloadItemFields } from '../models/downloadItem';
-import { kStorageKey } from '../services/mediaDownloaderService';
+import { kStorageKey, kUnreadableStorageKey } from '../services/mediaDownloaderService';
 
 /** Fields to change from those of the record `makeDownloadRecord` makes. */
 export type RecordOverrides = Partial<DownloadItemFields>;
@@ -41,6 +41,8 @@ export function finishedRecordTexts(n: number): string[] {
 
 /** Where the web store (Capacitor Preferences over localStorage) keeps the list. */
 export const kStoredListEntry = `CapacitorStorage.${kStorageKey}`;
+/** Where it keeps the copies of stored values that were not a list of strings. */
+export const kCopiesAsideEntry = `CapacitorStorage.${kUnreadableStorageKey}`;
 
 /** The stored value of the list: the JSON text of a list of record texts (records, or texts as stored). */
 export function storedListText(records: readonly (DownloadItem | string)[]): string {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { forgetPreferencesStore, obtainPreferencesStore, type KeyValueStore } from '../../core/platform/keyValueStore';
 import type { TabLink } from '../../core/platform/tabLink';
 import { startFakeClock } from '../../core/platform/testing/fakeClock';
@@ -24,6 +24,10 @@ let draws = 0;
 
 /** Each test of the file runs on the fake clock at `kNow`, with the random numbers from the first and a store read afresh. */
 export function freshStorePerTest(): void {
+  // The parts the store loads on demand, loaded ahead: the tests step fake time, not the loading of modules.
+  beforeAll(async () => {
+    await Promise.all([import('../services/mergeIntoList'), import('../services/copyAside')]);
+  });
   beforeEach(() => {
     startFakeClock();
     forgetPreferencesStore();

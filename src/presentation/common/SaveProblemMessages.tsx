@@ -17,7 +17,8 @@ export function SaveProblemMessages() {
   useEffect(() => {
     if (problem === null || problem.run === told.current) return;
     told.current = problem.run;
-    ui.showMessage(problem.kind === 'full' ? kStorageFullText : kSaveFailedText, 'failure');
+    // A copy aside that failed holds the list back too; the notice above the lists says why.
+    ui.showMessage(problem.kind === 'full' || problem.kind === 'asideFull' ? kStorageFullText : kSaveFailedText, 'failure');
   }, [problem, ui]);
   return null;
 }

@@ -4,6 +4,7 @@ import { FailingStore } from '../../core/platform/testing/FailingStore';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { MediaLibraryScreen } from '../library/MediaLibraryScreen';
 import { fakeClockAndFreshStorePerTest } from '../../core/platform/testing/fakeClock';
+import { kUnreadableStorageKey } from '../../data/services/mediaDownloaderService';
 import { kStoredListEntry, storedRecordText } from '../../data/testing/downloadRecords';
 import { advanceAndDraw, renderTab, seedStore } from './testing/downloadFixtures';
 import { createTestService, obtainWebStore } from './testing/renderWithApp';
@@ -33,13 +34,18 @@ describe.each([
   });
 });
 
-it('says that nothing will be saved when the stored value can be neither read nor copied aside', async () => {
-  // Over half of what localStorage holds: a copy of it does not fit beside it.
-  localStorage.setItem(kStoredListEntry, `[${'x'.repeat(2_600_000)}`);
-  await renderTab(<MediaLibraryScreen />);
+it.each([
+  ['there is no room for it', 'full', /^No hay espacio para guardar una copia de ellas: .* no se guardará hasta que haya sitio\. Se volverá a intentar\.$/],
+  ['its write fails', 'refused', /^No se pudo guardar una copia de ellas: .* no se guardará hasta que se pueda\. Se volverá a intentar\.$/],
+] as const)('says that nothing is saved while the stored value can be neither read nor copied aside, because %s', async (_case, fault, text) => {
+  localStorage.setItem(kStoredListEntry, 'damaged');
+  const failing = new FailingStore(obtainWebStore);
+  failing.write = fault;
+  failing.writeKey = kUnreadableStorageKey;
+  await renderTab(<MediaLibraryScreen />, { service: createTestService(failing.obtainStore) });
 
   const notice = screen.getByRole('status');
   expect(within(notice).getByText('No se pudieron leer las descargas guardadas')).toBeInTheDocument();
-  expect(within(notice).getByText(/lo que hagas ahora no se guardará\.$/)).toBeInTheDocument();
+  expect(within(notice).getByText(text)).toBeInTheDocument();
   expect(within(notice).queryByRole('button')).not.toBeInTheDocument();
 });

@@ -13,7 +13,8 @@ export interface StoredListNoticeProps {
 /**
  * Above the queue and the library while the stored downloads cannot be read: the reading is
  * retried by itself, and at once with "Reintentar". When the stored value could be read as
- * nothing and could not be copied aside, it says that nothing of this run is kept.
+ * nothing and could not be copied aside, it says why and that nothing is saved until the copy,
+ * tried again by itself, is made.
  */
 export function StoredListNotice({ snapshot, onRetry }: StoredListNoticeProps) {
   const failed = snapshot.loadState === 'failed';
@@ -26,7 +27,9 @@ export function StoredListNotice({ snapshot, onRetry }: StoredListNoticeProps) {
         <p className={styles.body}>
           {failed
             ? 'Se volverá a intentar en unos segundos.'
-            : 'No hay espacio para guardar una copia de ellas: se conservan sin cambios y lo que hagas ahora no se guardará.'}
+            : snapshot.saveProblem?.kind === 'asideFailed'
+              ? 'No se pudo guardar una copia de ellas: se conservan sin cambios y lo que hagas ahora no se guardará hasta que se pueda. Se volverá a intentar.'
+              : 'No hay espacio para guardar una copia de ellas: se conservan sin cambios y lo que hagas ahora no se guardará hasta que haya sitio. Se volverá a intentar.'}
         </p>
         {failed && <RetryButton onClick={onRetry} className={styles.retry} />}
       </div>

@@ -5,6 +5,7 @@ import { AppPalette, FixedColors } from '../../core/theme/palette';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import type { DeletedRecord } from '../../data/services/mediaDownloaderService';
 import { drawnAtOnce, useDownloaderService, useDownloads } from '../common/downloaderService';
+import { useUiContext } from '../common/UiHost';
 import { EmptyState } from '../common/EmptyState';
 import { StoredListNotice } from '../common/StoredListNotice';
 import { ScreenRoot } from '../common/ScreenRoot';
@@ -40,6 +41,8 @@ function Heading({ text, color, count }: { text: string; color: string; count: s
 const drawActiveSample = () => <ActiveDownloadCardSample />;
 const drawCompletedSample = () => <CompletedDownloadCardSample />;
 
+export const kStartRefusedText = 'Otra pestaña abierta, de otra versión de la app, no pudo tomar esta descarga: empezará cuando la cierres.';
+
 export interface DownloadsScreenProps {
   /** A download just started: its card takes the focus once, when the queue shows it. */
   focusDownload?: string | null;
@@ -53,6 +56,15 @@ export function DownloadsScreen({ focusDownload = null, onFocusTaken = noop }: D
   const visible = useTabVisible();
   const snapshot = useDownloads(service);
   const { active: running, completed: finished } = snapshot;
+
+  // Each start that the tab holding the list could not take (it is of another build) is told once.
+  const ui = useUiContext();
+  const toldRefused = useRef(0);
+  useEffect(() => {
+    if (snapshot.refusedStarts <= toldRefused.current) return;
+    toldRefused.current = snapshot.refusedStarts;
+    ui.showMessage(kStartRefusedText, 'failure');
+  }, [snapshot.refusedStarts, ui]);
 
   // Heights at the default text size; the list measures them at others, the cards from samples
   // with the longest values they show.

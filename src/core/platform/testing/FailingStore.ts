@@ -8,6 +8,8 @@ export class FailingStore {
   obtain = false;
   read = false;
   write: 'refused' | 'full' | null = null;
+  /** When set, only writes to this key fail. */
+  writeKey: string | null = null;
   /** Moments (Date.now(), fake when the test fakes it) at which the store was asked for. */
   readonly obtainedAt: number[] = [];
   private readonly _real: () => Promise<KeyValueStore>;
@@ -31,8 +33,12 @@ export class FailingStore {
       letGo: (key) => {
         real.letGo(key);
       },
-      setStringList: (key, list) => (this.write === null ? real.setStringList(key, list) : fail()),
-      setString: (key, value) => (this.write === null ? real.setString(key, value) : fail()),
+      setStringList: (key, list) => (this.write === null || (this.writeKey ?? key) !== key ? real.setStringList(key, list) : fail()),
+      setString: (key, value) => (this.write === null || (this.writeKey ?? key) !== key ? real.setString(key, value) : fail()),
+      loadIfChanged: (key) => (this.read ? Promise.reject(new Error('read refused')) : real.loadIfChanged(key)),
+      watch: (key, onChange) => {
+        real.watch(key, onChange);
+      },
     };
   };
 }

@@ -1,9 +1,11 @@
 import type { TabLink } from '../tabLink';
 
-/** One tab of `fakeTabs`: its link, and the means to close it as the browser does. */
+/** One tab of `fakeTabs`: its link, and the means to close it as the browser does, or to crash it. */
 export interface FakeTab {
   readonly link: TabLink;
   close(): void;
+  /** Gone at once, as a crashed page: it is told nothing and sends nothing more; its lock passes on. */
+  crash(): void;
 }
 
 /**
@@ -17,17 +19,19 @@ export function fakeTabs(): { open: () => FakeTab } {
     listeners: ((message: unknown) => void)[];
     closers: (() => void)[];
     becomeWriter: (() => void) | null;
+    id: string | null;
   }
   const tabs: Tab[] = [];
   let holder: Tab | null = null;
   const waiting: Tab[] = [];
   return {
     open(): FakeTab {
-      const tab: Tab = { open: true, listeners: [], closers: [], becomeWriter: null };
+      const tab: Tab = { open: true, listeners: [], closers: [], becomeWriter: null, id: null };
       tabs.push(tab);
       const link: TabLink = {
-        claimWriter(onWriter, onFollower) {
+        claimWriter(onWriter, onFollower, id) {
           tab.becomeWriter = onWriter;
+          tab.id = id;
           if (holder === null) {
             holder = tab;
             onWriter();
@@ -37,6 +41,7 @@ export function fakeTabs(): { open: () => FakeTab } {
           }
         },
         post(message) {
+          if (!tab.open) return;
           const copy = structuredClone(message);
           for (const other of tabs) {
             if (other === tab) continue;
@@ -45,17 +50,21 @@ export function fakeTabs(): { open: () => FakeTab } {
             }, 0);
           }
         },
+        holdsWriter: (id) => Promise.resolve(holder !== null && holder.id === id),
         listen: (listener) => tab.listeners.push(listener),
         onClose: (callback) => tab.closers.push(callback),
       };
-      const close = () => {
-        for (const closer of tab.closers) closer();
+      const gone = () => {
         tab.open = false;
         if (holder !== tab) return;
         holder = waiting.shift() ?? null;
         holder?.becomeWriter?.();
       };
-      return { link, close };
+      const close = () => {
+        for (const closer of tab.closers) closer();
+        gone();
+      };
+      return { link, close, crash: gone };
     },
   };
 }
