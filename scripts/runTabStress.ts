@@ -7,6 +7,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import { kStoredListKey, launchBrowser, pollUntil } from '../bench/lib/browser.ts';
 import { repoRoot } from '../bench/lib/paths.ts';
 import { startStaticServer } from '../bench/lib/staticServer.ts';
+import browserTestConfig from '../playwright.config.ts';
+import { storedRecordText } from '../src/data/testing/downloadRecords.ts';
 
 // Random work in several tabs of one browser context against the production build, then a check
 // that the stored list holds exactly what was started less what was deleted. Each seed fixes the
@@ -18,6 +20,8 @@ export interface TabStressOptions {
   seconds: number;
   /** A production build to serve instead of building one. */
   dist?: string | undefined;
+  /** Also let a same-origin page that is not the app put records into the stored list. */
+  outsideWrites: boolean;
 }
 
 const kDefaultSeeds = [1, 2, 3];
@@ -50,16 +54,20 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** `--seeds 1,2,3 --seconds 30 --dist DIR`; what is not given keeps its default. */
+/** `--seeds 1,2,3 --seconds 30 --dist DIR --no-outside-writes`; what is not given keeps its default. */
 export function readTabStressOptions(argv: readonly string[]): TabStressOptions {
-  const options: { seeds: number[]; seconds: number; dist?: string } = { seeds: kDefaultSeeds, seconds: kDefaultSeconds };
+  const options: { seeds: number[]; seconds: number; dist?: string; outsideWrites: boolean } = { seeds: kDefaultSeeds, seconds: kDefaultSeconds, outsideWrites: true };
   for (let i = 0; i < argv.length; i += 1) {
     const [name, value = ''] = [argv[i], argv[i + 1]];
+    if (name === '--no-outside-writes') {
+      options.outsideWrites = false;
+      continue;
+    }
     i += 1;
     if (name === '--seeds') options.seeds = value.split(',').map((s) => Number(s));
     else if (name === '--seconds') options.seconds = Number(value);
     else if (name === '--dist') options.dist = value;
-    else throw new Error(`Unknown option ${String(name)}: use --seeds 1,2,3 --seconds ${kDefaultSeconds.toString()} [--dist DIR]`);
+    else throw new Error(`Unknown option ${String(name)}: use --seeds 1,2,3 --seconds ${kDefaultSeconds.toString()} [--dist DIR] [--no-outside-writes]`);
   }
   if (options.seeds.length === 0 || !options.seeds.every((s) => Number.isSafeInteger(s))) throw new Error('--seeds takes whole numbers, separated by commas');
   if (!(options.seconds > 0)) throw new Error('--seconds takes a positive number');
@@ -140,6 +148,10 @@ class SeedRun {
   private readonly _deletedTitles = new Set<string>();
   /** The links of the records there before the first action: the demo records. */
   private _initial: string[] = [];
+  /** The links of the records a page other than the app put into the stored list. */
+  private readonly _written: string[] = [];
+  /** That page: the same origin, not the app (opened on the first such write). */
+  private _outsider: Page | undefined;
   private readonly _counts: Record<string, number> = {};
   private _failedActions = 0;
   private readonly _pageErrors: string[] = [];
@@ -148,6 +160,7 @@ class SeedRun {
     private readonly _seed: number,
     private readonly _context: BrowserContext,
     private readonly _appUrl: string,
+    private readonly _outsideWrites: boolean,
   ) {
     this._random = seededRandom(_seed);
   }
@@ -220,6 +233,7 @@ class SeedRun {
       ['new tab', this._tabs.length < kMaxTabs ? 8 : 0],
       ['freeze', active > 1 ? 6 : 0],
       ['thaw', this._tabs.length > active ? 8 : 0],
+      ['outside write', this._outsideWrites ? 3 : 0],
     ];
     const total = weighted.reduce((sum, [, w]) => sum + w, 0);
     let at = this._random() * total;
@@ -253,6 +267,9 @@ class SeedRun {
         return;
       case 'freeze':
         await this._freeze(this._pick(this._active()));
+        return;
+      case 'outside write':
+        await this._writeFromOutside();
         return;
       case 'thaw': {
         const tab = this._pick(this._tabs.filter((t) => t.frozen));
@@ -298,6 +315,28 @@ class SeedRun {
       return true;
     }
     return false;
+  }
+
+  /**
+   * Another writer of the same origin (an older build without the lock, any other script) puts
+   * one finished record of its own at the head of the stored list, as the app stores records.
+   */
+  private async _writeFromOutside(): Promise<void> {
+    this._outsider ??= await this._context.newPage();
+    const page = this._outsider;
+    if (page.url() === 'about:blank') await page.goto(new URL('manifest.webmanifest', this._appUrl).href);
+    const n = this._written.length.toString();
+    const url = `https://example.com/outside/s${this._seed.toString()}n${n}`;
+    const text = storedRecordText({ id: `outside_${this._seed.toString()}_${n}`, title: `Outside_${n}.mp4`, url });
+    await page.evaluate(
+      ([key, record]) => {
+        const stored = localStorage.getItem(key);
+        const texts = stored === null ? [] : (JSON.parse(stored) as string[]);
+        localStorage.setItem(key, JSON.stringify([record, ...texts]));
+      },
+      [kStoredListKey, text] as const,
+    );
+    this._written.push(url);
   }
 
   /** A link of its own, put in the field as a paste puts it, then a quality chosen. */
@@ -368,7 +407,7 @@ class SeedRun {
     const urls = list.records.map((r) => r.url);
     const present = new Set(urls);
     const titles = new Set(list.records.map((r) => r.title));
-    const known = new Set([...this._initial, ...this._started]);
+    const known = new Set([...this._initial, ...this._started, ...this._written]);
     const expected = [...known].filter((url) => !this._deleted.has(url));
     const lost = expected.filter((url) => !present.has(url));
     // A title deleted without its link known: it was a record of ours that should be gone.
@@ -381,7 +420,7 @@ class SeedRun {
     const stillRunning = list.records.filter((r) => r.status !== 'completed').map((r) => r.url);
     const report: SeedReport = {
       seed: this._seed,
-      counts: { ...this._counts, started: this._started.length, deleted: this._deleted.size + this._deletedTitles.size, 'tabs at the end': this._tabs.length },
+      counts: { ...this._counts, started: this._started.length, 'written from outside': this._written.length, deleted: this._deleted.size + this._deletedTitles.size, 'tabs at the end': this._tabs.length },
       failedActions: this._failedActions,
       stored: list.records.length,
       lost,
@@ -443,15 +482,11 @@ export async function runTabStress(options: TabStressOptions): Promise<number> {
       browser = await launchBrowser();
       const reports: SeedReport[] = [];
       for (const seed of options.seeds) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'es-ES',
-        });
+        // The phone the browser tests use.
+        const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = browserTestConfig.use ?? {};
+        const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale });
         try {
-          const report = await new SeedRun(seed, context, server.url).run(options.seconds);
+          const report = await new SeedRun(seed, context, server.url, options.outsideWrites).run(options.seconds);
           printReport(report);
           reports.push(report);
         } finally {
