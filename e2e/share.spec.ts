@@ -72,6 +72,20 @@ for (const network of ['online', 'offline'] as const) {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     if (network === 'online') await saveScreenshot(page, 'shared-without-link');
 
+    // A link past 2,048 characters is refused: nothing in the field, no analysis.
+    await page.goto(shareAddress(manifest, manifestUrl, { text: `Mira https://vm.tiktok.com/${'a'.repeat(3000)} 😂` }));
+    await expect(page.getByText('El enlace es demasiado largo')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeEnabled();
+    await expect(field(page)).toHaveValue('');
+
+    // Three slashes leave no host: the real link after it is the one taken.
+    await page.goto(shareAddress(manifest, manifestUrl, { text: 'https:///vm.tiktok.com/x y https://youtu.be/a1' }));
+    const youtubeSheet = page.getByRole('dialog', { name: 'Descargar de YouTube' });
+    await expect(youtubeSheet).toBeVisible();
+    await expect(field(page)).toHaveValue('https://youtu.be/a1');
+    await page.keyboard.press('Escape');
+    await expect(youtubeSheet).toBeHidden();
+
     expect(errors).toEqual([]);
 
     // Each shortcut opens its tab, as the app's first page; Back goes to Descargar, then out.

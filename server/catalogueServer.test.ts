@@ -146,6 +146,7 @@ describe('a request it cannot answer', () => {
     [400, 'a malformed path', '/apps/api/v1/apps/%zz/updates?version_code=1', 'malformed path: "/apps/api/v1/apps/%zz/updates?version_code=1"'],
     [400, 'a malformed long path, repeated only in part', `/apps/%zz/${'a'.repeat(10_000)}`, `malformed path: "/apps/%zz/${'a'.repeat(54)}…"`],
     [404, 'an unknown app with a long name, repeated only in part', `/apps/api/v1/apps/${'x'.repeat(90)}/updates?version_code=1`, `no app "${'x'.repeat(64)}…" in the catalogue`],
+    [404, 'an unknown app with a name past the router\'s usual 100 characters', `/apps/api/v1/apps/${'y'.repeat(101)}/updates?version_code=1`, `no app "${'y'.repeat(64)}…" in the catalogue`],
     [404, 'an unknown app', '/apps/api/v1/apps/other/updates?version_code=1', 'no app "other" in the catalogue'],
     [404, 'a path above the route', '/apps/api/v1/apps/tolvane', 'not found'],
     [404, 'the root', '/', 'not found'],

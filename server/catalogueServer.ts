@@ -39,6 +39,12 @@ const kAnswerHeaders = {
 const kErrorHeaders = { ...kAnswerHeaders, 'cache-control': 'no-store' };
 /** The most of a client's own text (a path, a method) that an error repeats. */
 const kEchoMaxLength = 64;
+/**
+ * The largest request head, measured as sent: request line, header lines and the blank line.
+ * Node's parser is given the same limit, but it counts only the URL, names and values, so many
+ * short headers pass it with far more on the wire; the rest is measured here.
+ */
+export const kMaxHeadBytes = 16 * 1024;
 
 export interface CatalogueServerOptions {
   catalogue: Catalogue;
@@ -114,6 +120,12 @@ function sendError(reply: FastifyReply, status: number, message: string): void {
   void reply.code(status).headers(kErrorHeaders).send(JSON.stringify({ error: message }));
 }
 
+/** An error that ends its connection, answered before the router or instead of it. */
+function sendClosingError(response: ServerResponse, status: number, message: string): void {
+  const body = JSON.stringify({ error: message });
+  response.writeHead(status, { ...kErrorHeaders, 'content-length': Buffer.byteLength(body), connection: 'close' }).end(body);
+}
+
 /** An error answer written by hand, for the requests that never reach the router. */
 function errorResponseText(status: number, message: string): string {
   const body = JSON.stringify({ error: message });
@@ -171,20 +183,54 @@ function nodeServerOptions(limits: ConnectionLimits) {
     connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
     // Answered below in the documented form rather than with Node's empty 400.
     requireHostHeader: false,
+    // Set here so that a --max-http-header-size flag cannot move it.
+    maxHeaderSize: kMaxHeadBytes,
   };
 }
 
+/** What is wrong with a request's head as a whole, if anything: its size or a second Host. */
+function headFault(request: IncomingMessage): [number, string] | undefined {
+  const raw = request.rawHeaders;
+  // "GET /path HTTP/1.1\r\n" is the method, the URL and 12 more; the blank line 2; each header
+  // line "name: value\r\n" its name, its value and 4. Node reads the head as latin1: a byte a character.
+  let size = (request.method?.length ?? 0) + (request.url?.length ?? 0) + 14;
+  let hosts = 0;
+  for (let index = 0; index < raw.length; index += 2) {
+    const name = raw[index] ?? '';
+    size += name.length + (raw[index + 1]?.length ?? 0) + 4;
+    if (name.length === 4 && name.toLowerCase() === 'host') hosts += 1;
+  }
+  if (size > kMaxHeadBytes) return [431, 'the request headers are too large'];
+  // Node keeps the first Host and drops the others: which one the client meant is unknown.
+  if (hosts > 1) return [400, 'the Host header is given more than once'];
+  return undefined;
+}
+
 /**
- * What every request meets before the router: a declared body costs its connection, a missing Host
- * is refused, and an update check in the app's own form is answered from the fixed answers (the
- * router, its request and reply objects and its hooks would only find the same bytes).
+ * What every request meets before the router: a declared body costs its connection, a head too
+ * large or with a missing or second Host is refused, so is every request once the service stops,
+ * and an update check in the app's own form is answered from the fixed answers (the router, its
+ * request and reply objects and its hooks would only find the same bytes).
  */
-function guarded(handler: Handler, fixedAnswerFor: (request: IncomingMessage) => FixedAnswer | undefined): Handler {
+function guarded(handler: Handler, fixedAnswerFor: (request: IncomingMessage) => FixedAnswer | undefined, stopping: () => boolean): Handler {
   return (request, response) => {
-    if (hasBody(request)) response.setHeader('connection', 'close');
+    if (hasBody(request)) {
+      response.setHeader('connection', 'close');
+      // No route reads a body, so the type it claims must not decide the answer (an unparsable
+      // one would have the framework answer 415 before any route).
+      if (request.headers['content-type'] !== undefined) request.headers['content-type'] = 'application/octet-stream';
+    }
+    const fault = headFault(request);
+    if (fault !== undefined) {
+      sendClosingError(response, ...fault);
+      return;
+    }
     if (request.headers.host === undefined && request.httpVersion === '1.1') {
-      const body = JSON.stringify({ error: 'the Host header is missing' });
-      response.writeHead(400, { ...kErrorHeaders, 'content-length': Buffer.byteLength(body), connection: 'close' }).end(body);
+      sendClosingError(response, 400, 'the Host header is missing');
+      return;
+    }
+    if (stopping()) {
+      sendClosingError(response, 503, 'the service is stopping: try again shortly');
       return;
     }
     const answer = fixedAnswerFor(request);
@@ -193,9 +239,23 @@ function guarded(handler: Handler, fixedAnswerFor: (request: IncomingMessage) =>
   };
 }
 
+/**
+ * The connection cap, and the two requests Node answers itself unless told otherwise: an
+ * expectation other than 100-continue (an empty 417) and CONNECT (the connection dropped).
+ */
 function capped<T extends HttpServer | HttpsServer>(server: T, limits: ConnectionLimits): T {
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.maxConnections = limits.maxConnections;
+  // Node keeps the first 2,000 headers and drops the rest unseen. A header line takes at least 4
+  // bytes, so a head with this many is over the limit on the lines kept alone.
+  server.maxHeadersCount = kMaxHeadBytes / 4;
+  server.on('checkExpectation', (request: IncomingMessage, response: ServerResponse) => {
+    sendClosingError(response, 417, `cannot meet the expectation ${echo(request.headers.expect ?? '')}`);
+  });
+  server.on('connect', (_request: IncomingMessage, socket: Socket) => {
+    socket.on('error', () => undefined);
+    socket.end(errorResponseText(501, 'CONNECT is not supported: this service is not a proxy'));
+  });
   return server;
 }
 
@@ -204,11 +264,12 @@ export function buildCatalogueServer(options: CatalogueServerOptions): Catalogue
   let answers = precomputeAnswers(options.catalogue);
   const limits = { ...kDefaultLimits, ...options.limits };
   const logging = options.logger ?? false;
-  // Once closing, requests go through the router, which refuses them while connections drain.
+  // Once closing, every request is refused while connections drain.
   let closing = false;
+  const stopping = () => closing;
   const fixedAnswerFor = (request: IncomingMessage): FixedAnswer | undefined => {
     // A logged request is one the router sees.
-    if (logging || closing || (request.method !== 'GET' && request.method !== 'HEAD')) return undefined;
+    if (logging || (request.method !== 'GET' && request.method !== 'HEAD')) return undefined;
     const match = kPlainUpdatesUrl.exec(request.url ?? '');
     if (match === null) return undefined;
     const [, slug = '', digits = ''] = match;
@@ -220,6 +281,11 @@ export function buildCatalogueServer(options: CatalogueServerOptions): Catalogue
   const fastifyOptions = {
     logger: logging,
     clientErrorHandler: onClientError,
+    // Refused before the router, in the documented form.
+    return503OnClosing: false,
+    // A slug too long for any app is an unknown app (404), not a long URI: the head's own limit
+    // bounds the path.
+    routerOptions: { maxParamLength: kMaxHeadBytes },
     // A malformed path (a bad percent escape) is answered like every other fault.
     frameworkErrors: (error: FastifyError, request: { url: string }, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
@@ -233,11 +299,11 @@ export function buildCatalogueServer(options: CatalogueServerOptions): Catalogue
         ...fastifyOptions,
         https: tls,
         serverFactory: (handler: Handler) =>
-          capped(createHttpsServer({ ...tls, ...nodeServerOptions(limits), handshakeTimeout: limits.headersTimeoutMs }, guarded(handler, fixedAnswerFor)), limits),
+          capped(createHttpsServer({ ...tls, ...nodeServerOptions(limits), handshakeTimeout: limits.headersTimeoutMs }, guarded(handler, fixedAnswerFor, stopping)), limits),
       })
     : fastify({
         ...fastifyOptions,
-        serverFactory: (handler: Handler) => capped(createHttpServer(nodeServerOptions(limits), guarded(handler, fixedAnswerFor)), limits),
+        serverFactory: (handler: Handler) => capped(createHttpServer(nodeServerOptions(limits), guarded(handler, fixedAnswerFor, stopping)), limits),
       });
   const app = Object.assign(base, {
     replaceCatalogue(catalogue: Catalogue): void {

@@ -180,7 +180,7 @@ describe('the connection cap', () => {
   });
 });
 
-describe('requests the HTTP parser refuses', () => {
+describe('malformed requests', () => {
   let service: RunningCatalogueService;
   let port = 0;
   beforeAll(async () => {
@@ -193,7 +193,14 @@ describe('requests the HTTP parser refuses', () => {
     ['lines ended by LF only', `GET ${kUpdates} HTTP/1.1\nHost: 127.0.0.1\n\n`, 400, 'malformed request'],
     ['a folded header', `GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Note: one\r\n two\r\n\r\n`, 400, 'malformed request'],
     ['headers over 16 kB', `GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431, 'the request headers are too large'],
+    // Node's parser counts names and values only: short headers pass it with 21 kB on the wire.
+    ['21 kB of short headers', `GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\n${'a: b\r\n'.repeat(3500)}\r\n`, 431, 'the request headers are too large'],
     ['no Host header', `GET ${kUpdates} HTTP/1.1\r\n\r\n`, 400, 'the Host header is missing'],
+    ['two Host headers', `GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: elsewhere.example\r\n\r\n`, 400, 'the Host header is given more than once'],
+    ['an expectation other than 100-continue', `GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: bogus\r\n\r\n`, 417, 'cannot meet the expectation "bogus"'],
+    ['CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 501, 'CONNECT is not supported: this service is not a proxy'],
+    // No route reads a body, so what type it claims to be must not decide the answer.
+    ['a body of a type that does not parse', `POST ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ;;;\r\nContent-Length: 2\r\n\r\n{}`, 405, 'POST is not allowed here: use GET'],
     ['TLS spoken to plain HTTP', '\u0016\u0003\u0001\u0002\u0000\u0001\u0000\u0001\u00fc\u0003\u0003', 400, 'malformed request'],
   ])('answers %s in the documented form and closes the connection', async (_case, request, status, error) => {
     const client = await openRaw(port);
@@ -203,5 +210,40 @@ describe('requests the HTTP parser refuses', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers).toMatchObject({ ...documentedErrorHeaders, connection: 'close' });
     expect(JSON.parse(answer.body)).toEqual({ error });
+  });
+
+  // The head is measured as sent (request line, header lines, the blank line), in many short
+  // lines so that the separators count, and the 16 kB hold to the byte.
+  it.each([
+    [16 * 1024, 200],
+    [16 * 1024 + 1, 431],
+  ])('answers a head of %i bytes with %i', async (size, status) => {
+    const start = `GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\n${'a: b\r\n'.repeat(2000)}`;
+    const pad = 'p'.repeat(size - start.length - 'X-Pad: \r\n\r\n'.length);
+    const request = `${start}X-Pad: ${pad}\r\n\r\n`;
+    expect(request.length).toBe(size);
+    const client = await openRaw(port);
+    client.socket.end(request);
+    await client.closed;
+    expect(parseAnswer(client.received()).status).toBe(status);
+  });
+});
+
+describe('a request that arrives while the service stops', () => {
+  it('is refused with a 503 in the documented form and its connection closed', async () => {
+    const { service, port } = await startService({});
+    const late = await openRaw(port);
+    late.socket.write(`GET ${kUpdates} HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
+    // A connection with a request under way is not idle, so the stop leaves it open.
+    await new Promise((resolve) => setImmediate(resolve));
+    const stopped = service.close(5000);
+    while (service.server.server.listening) await new Promise((resolve) => setImmediate(resolve));
+    late.socket.write('\r\n');
+    await late.closed;
+    const answer = parseAnswer(late.received());
+    expect(answer.status).toBe(503);
+    expect(answer.headers).toMatchObject({ ...documentedErrorHeaders, connection: 'close' });
+    expect(JSON.parse(answer.body)).toEqual({ error: 'the service is stopping: try again shortly' });
+    await stopped;
   });
 });

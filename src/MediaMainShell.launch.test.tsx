@@ -37,12 +37,15 @@ describe('the app opened from a share or a shortcut', () => {
     expect(screen.getByRole('dialog', { name: 'Descargar de TikTok' })).toBeInTheDocument();
   });
 
-  it('says so when a share holds no link, and leaves the field as it was', async () => {
+  it.each([
+    ['holds no link', 'Mira este video vm.tiktok.com/ZMabc123', 'No se encontró ningún enlace en lo compartido'],
+    ['holds a link past 2,048 characters', `Mira https://youtu.be/${'a'.repeat(2048 - 'https://youtu.be/'.length + 1)} y nada más`, 'El enlace es demasiado largo'],
+  ])('says so when a share %s, and leaves the field as it was', async (_case, text, message) => {
     const { user } = await renderWithApp(<MediaMainShell />);
     await user.type(field(), 'https://youtu.be/a1');
-    share('Mira este video vm.tiktok.com/ZMabc123');
+    share(text);
     await advanceTime(0);
-    expect(screen.getByText('No se encontró ningún enlace en lo compartido')).toBeVisible();
+    expect(screen.getByText(message)).toBeVisible();
     expect(field()).toHaveValue('https://youtu.be/a1');
     await advanceTime(600);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

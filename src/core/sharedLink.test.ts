@@ -9,6 +9,8 @@ describe('findSharedLink', () => {
     ['words only', 'Mira este video', null],
     ['a link without a scheme', 'Mira vm.tiktok.com/ZMabc123/ y www.youtube.com/watch?v=a1', null],
     ['a scheme with no host', 'https:// y http://.', null],
+    ['no host, only slashes', 'https:///x y https:////y', null],
+    ['a real link after one with no host', 'https:///vm.tiktok.com/x y https://youtu.be/a1', 'https://youtu.be/a1'],
     ['a scheme inside a word', 'xhttps://example.com/a', null],
     ['another scheme', 'ftp://example.com/a', null],
     ['one link', 'https://vm.tiktok.com/ZMabc123/', 'https://vm.tiktok.com/ZMabc123/'],

@@ -5,11 +5,18 @@ export interface SharedContent {
   readonly url: string;
 }
 
-// A scheme that does not continue a word ("xhttps://" is not a link), then the run of characters
+/**
+ * The longest link the app takes, in characters. A longer one (shared, pasted or typed) is refused
+ * where it comes in: it would fill the field, the list and the store for nothing.
+ */
+export const kMaxLinkLength = 2048;
+
+// A scheme that does not continue a word ("xhttps://" is not a link), a host right after its two
+// slashes (the address parser would read "https:///x" as the host x), then the run of characters
 // a link can hold: the URL characters of ASCII, and letters, digits and marks of any script
 // (addresses with accents or other scripts are shared as written). White space, quotes other than
 // the apostrophe, angle brackets, braces, emoji and the punctuation of other scripts end it.
-const kLinkStart = /(?<![\p{L}\p{N}])https?:\/\/[\p{L}\p{N}\p{M}\-._~:/?#[\]@!$&'()*+,;=%]+/giu;
+const kLinkStart = /(?<![\p{L}\p{N}])https?:\/\/(?!\/)[\p{L}\p{N}\p{M}\-._~:/?#[\]@!$&'()*+,;=%]+/giu;
 
 // Characters that end a sentence or a clause rather than a link.
 const kTrailing = new Set(['.', ',', '!', '?', ';', ':', "'"]);

@@ -17,6 +17,8 @@ const pasteButton = () => screen.getByRole('button', { name: 'Pegar del portapap
 
 const advance = advanceTime;
 
+const linkOfLength = (length: number) => `https://youtu.be/${'a'.repeat(length - 'https://youtu.be/'.length)}`;
+
 /** Presses the process button for an Instagram link, and 300 ms later pastes a Pinterest link. */
 async function processThenPaste(user: Awaited<ReturnType<typeof renderHome>>['user'], field: HTMLElement) {
   await user.type(field, 'https://www.instagram.com/reel/1');
@@ -105,6 +107,7 @@ describe('DownloadHomeScreen', () => {
 
   it.each([
     ['holds nothing', () => navigator.clipboard.write([]), 'El portapapeles está vacío'],
+    ['holds a link past 2,048 characters', () => navigator.clipboard.writeText(` ${linkOfLength(2049)} `), 'El enlace es demasiado largo'],
     ['holds only white space', () => navigator.clipboard.writeText(' \n\t '), 'El portapapeles está vacío'],
     [
       'cannot be read',
@@ -124,6 +127,23 @@ describe('DownloadHomeScreen', () => {
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(field).toHaveValue('mi enlace');
     expect(processButton()).toBeEnabled();
+  });
+
+  it('takes a link of 2,048 characters into the field, and refuses a longer one typed or pasted there', async () => {
+    const { user, field } = await renderHome();
+    await navigator.clipboard.writeText(linkOfLength(2048));
+    await user.click(pasteButton());
+    await settleClipboard();
+    expect(field).toHaveValue(linkOfLength(2048));
+    await advance(600);
+    expect(screen.getByRole('dialog', { name: 'Descargar de YouTube' })).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+
+    await user.clear(field);
+    await user.type(field, 'mi enlace');
+    await user.paste(` ${linkOfLength(2048)}`);
+    expect(screen.getByText('El enlace es demasiado largo')).toBeInTheDocument();
+    expect(field).toHaveValue('mi enlace');
   });
 
   it('starts the chosen download at the head of the list, clears the field and opens the queue', async () => {

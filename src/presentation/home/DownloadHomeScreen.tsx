@@ -3,6 +3,7 @@ import { noop } from '../../core/noop';
 import { afterNextPaint } from '../../core/platform/frames';
 import { readClipboardText } from '../../core/platform/clipboard';
 import { partLoader } from '../../core/platform/loadPart';
+import { kMaxLinkLength } from '../../core/sharedLink';
 import type { DownloadItem, MediaQualityOption } from '../../data/models/downloadItem';
 import type { MediaDownloaderService } from '../../data/services/mediaDownloaderService';
 import { Divider } from '../common/Divider';
@@ -56,6 +57,21 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
   const service = useDownloaderService();
   const ui = useUiContext();
   const [url, setUrl] = useState('');
+  // Whatever comes in (a share, a paste, the field's own text) is held to a link's longest.
+  const fitsLink = useCallback(
+    (text: string) => {
+      if (text.length <= kMaxLinkLength) return true;
+      ui.showMessage('El enlace es demasiado largo');
+      return false;
+    },
+    [ui],
+  );
+  const changeUrl = useCallback(
+    (text: string) => {
+      if (fitsLink(text)) setUrl(text);
+    },
+    [fitsLink],
+  );
   const sheetFailed = useCallback(() => {
     ui.showMessage('No se pudo abrir la selección de calidad. Inténtalo de nuevo.', 'failure');
   }, [ui]);
@@ -78,6 +94,7 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
 
   // A shared link is processed as if it had been typed and the process button pressed.
   useSharedLinks((link) => {
+    if (!fitsLink(link)) return;
     setUrl(link);
     onShowHome();
     analyze(link);
@@ -98,10 +115,11 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
         ui.showMessage('El portapapeles está vacío');
         return;
       }
+      if (!fitsLink(link)) return;
       setUrl(link);
       analyze(link);
     });
-  }, [ui, analyze]);
+  }, [ui, analyze, fitsLink]);
   const processLink = useCallback(() => {
     analyze(url);
   }, [analyze, url]);
@@ -132,7 +150,7 @@ export function DownloadHomeScreen({ onOpenQueue, onShowHome = noop }: DownloadH
         <Header onOpenQueue={onOpenQueue} />
 
         <div className={styles.linkCard}>
-          <LinkField value={url} onChange={setUrl} onPaste={pasteClipboard} />
+          <LinkField value={url} onChange={changeUrl} onPaste={pasteClipboard} />
           <Divider className={styles.divider} />
           <AnalysisButton ref={processButton} busy={isAnalyzing} onPress={processLink} />
         </div>
