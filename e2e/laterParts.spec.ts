@@ -86,6 +86,25 @@ test.describe('a part of the app that cannot be loaded', () => {
     });
   }
 
+  test('the store\'s writer code answers 404: the queue says the downloads cannot be read, nothing is written, and "Reintentar" reads them once the host answers', async ({ page }) => {
+    const errors = collectErrors(page);
+    const broken = await breakFiles(page, builtFile('writerRole', 'js'), 404);
+    await page.goto('/');
+    await tabButton(page, 'Cola').click();
+    const queue = tabScreen(page, 'Cola');
+    await expect(queue.getByText('No se pudieron leer las descargas guardadas')).toBeVisible({ timeout: 15_000 });
+    await homeStillWorks(page);
+    expect(await page.evaluate((key) => localStorage.getItem(key), kStoredListEntry)).toBeNull();
+
+    await broken.heal();
+    await tabButton(page, 'Cola').click();
+    await queue.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(queue.getByRole('article', { name: 'Reel_Amazing_Landscape.mp4' })).toBeVisible();
+    await expect(queue.getByText('No se pudieron leer las descargas guardadas')).toHaveCount(0);
+    await expect.poll(() => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length, kStoredListEntry)).toBe(3);
+    expect(errors).toEqual([]);
+  });
+
   for (const { running, reloads } of [
     { running: false, reloads: true },
     { running: true, reloads: false },

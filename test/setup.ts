@@ -3,6 +3,11 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { forgetBackEntries } from '../src/core/platform/backNavigation';
 
+// The store's writer is a part of its own, asked for as the store starts. Here it is in memory
+// from the outset, as it is in the app by the time the first screen has been drawn, so that a
+// test's turns do not depend on how fast the module is read from disk.
+await import('../src/data/services/writerRole');
+
 // user-event advances time through this hook when fake timers are on.
 Object.assign(globalThis, {
   jest: { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) },

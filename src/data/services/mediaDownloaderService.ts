@@ -2,6 +2,7 @@ import { ChangeSource, type Listener } from '../../core/changeSource';
 import { flatString } from '../../core/flatString';
 import { LocalDateTime } from '../../core/localDateTime';
 import { noop } from '../../core/noop';
+import { loadPart } from '../../core/platform/loadPart';
 import { browserTabLink, soleTab, type TabLink } from '../../core/platform/tabLink';
 import { kStartSpeedMbps } from '../downloadSimulator';
 import { DownloadItem, DownloadStatus, type MediaQualityOption } from '../models/downloadItem';
@@ -13,8 +14,8 @@ import type { ImportCount } from './importedRecords';
 import type { DownloadsSnapshot, SaveProblem } from './downloadsSnapshot';
 import { FollowerRole } from './followerRole';
 import type { DeletedRecord, StoreContext, StoreRole } from './storeRole';
-import { readTabMessage } from './tabMessages';
-import { WriterRole } from './writerRole';
+import { readTabMessage, type TabMessage } from './tabMessages';
+import type { WriterRole } from './writerRole';
 
 export type { DownloaderEnvironment } from './downloaderEnvironment';
 export type { DownloadsSnapshot, LoadState, SaveProblem } from './downloadsSnapshot';
@@ -69,6 +70,15 @@ export class MediaDownloaderService extends ChangeSource {
   private _role: StoreRole;
 
   private _started = false;
+  /**
+   * The writer's code, a part of its own: the first screen draws and answers without it, and it
+   * is asked for as the store starts, while the lock is being claimed.
+   */
+  private _writerCode: Promise<typeof WriterRole> | null = null;
+  /** Messages from other tabs that came while this tab held the lock and waited for that code. */
+  private _heldMessages: TabMessage[] | null = null;
+  /** The writer's code could not be had: the list shows as unreadable until "Reintentar". */
+  private _writerCodeFailed = false;
   private readonly _ready: Promise<void>;
   private _resolveReady: () => void = noop;
 
@@ -152,6 +162,14 @@ export class MediaDownloaderService extends ChangeSource {
 
   /** Reads the stored list again now, after a failed read. */
   readonly retryLoad = (): void => {
+    if (this._writerCodeFailed) {
+      this._writerCodeFailed = false;
+      this._change((list) => {
+        list.setLoadState('loading');
+      });
+      this._becomeWriter();
+      return;
+    }
     this._role.retryLoad();
   };
 
@@ -226,23 +244,56 @@ export class MediaDownloaderService extends ChangeSource {
   private _start(): void {
     if (this._started) return;
     this._started = true;
+    void this._loadWriterCode().catch(noop);
     this._tabs.listen((data) => {
       const message = readTabMessage(data);
-      if (message !== null) this._role.receive(message);
+      if (message === null) return;
+      if (this._heldMessages !== null) this._heldMessages.push(message);
+      else this._role.receive(message);
     });
     this._tabs.onClose(() => {
       this._role.closing();
     });
     this._tabs.claimWriter(
       () => {
-        const writer = new WriterRole(this._context);
-        this._role = writer;
-        writer.begin(this._follower.joined, this._follower.storedBase);
+        this._heldMessages = [];
+        this._becomeWriter();
       },
       () => {
         this._follower.join();
       },
       this._context.tabId,
+    );
+  }
+
+  private _loadWriterCode(): Promise<typeof WriterRole> {
+    this._writerCode ??= loadPart(() => import('./writerRole').then((m) => m.WriterRole), { timers: this._environment.timers }).catch(
+      (error: unknown) => {
+        this._writerCode = null;
+        throw error;
+      },
+    );
+    return this._writerCode;
+  }
+
+  /** This tab holds the lock: it plays the writer once its code is here, with what came meanwhile. */
+  private _becomeWriter(): void {
+    this._loadWriterCode().then(
+      (Writer) => {
+        const writer = new Writer(this._context);
+        this._role = writer;
+        writer.begin(this._follower.joined, this._follower.storedBase);
+        const held = this._heldMessages ?? [];
+        this._heldMessages = null;
+        for (const message of held) writer.receive(message);
+      },
+      () => {
+        // Told as a list that cannot be read (nothing is written meanwhile); "Reintentar" asks again.
+        this._writerCodeFailed = true;
+        this._change((list) => {
+          list.setLoadState('failed');
+        });
+      },
     );
   }
 
