@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { numberText } from '../../core/format/numberText';
 import { systemTimers } from '../../core/platform/timers';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
+import type { EarlierDownload } from '../../data/services/mediaDownloaderService';
 import { Divider } from '../common/Divider';
 import { Icon } from '../common/Icon';
 import { useModal } from '../common/useModal';
@@ -16,6 +17,8 @@ import { kAudioTrackIcon, kDownloadCircleIcon, kVideocamIcon } from '../common/l
 export interface QualitySheetProps {
   /** The network's display name, shown in the title. */
   platform: string;
+  /** What the list already holds of the link: said under the title. A choice still starts a new download. */
+  earlier?: EarlierDownload;
   /**
    * False while the link is still analysed: the sheet is drawn but takes no taps (it is out of
    * reach: its panel below the screen, its backdrop letting taps through), is out of the
@@ -87,7 +90,7 @@ interface Drag {
  * revealing it changes two attributes.
  */
 export function QualitySheet(props: QualitySheetProps) {
-  const { platform, revealed = true, superseded = false, entrance } = props;
+  const { platform, earlier = null, revealed = true, superseded = false, entrance } = props;
   const [closedHere, setClosed] = useState(false);
   const closed = closedHere || superseded;
   const open = revealed && !closed;
@@ -97,6 +100,7 @@ export function QualitySheet(props: QualitySheetProps) {
   // sheet, chooses nothing.
   const closedNow = useRef(false);
   const titleId = useId();
+  const noticeId = useId();
   const root = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -196,6 +200,7 @@ export function QualitySheet(props: QualitySheetProps) {
         role="dialog"
         aria-modal
         aria-labelledby={titleId}
+        aria-describedby={earlier === null ? undefined : noticeId}
         tabIndex={-1}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
@@ -206,7 +211,7 @@ export function QualitySheet(props: QualitySheetProps) {
         }}
       >
         <TakesFocus value={revealed}>
-          <SheetContent titleId={titleId} platform={platform} onChoose={choose} bodyRef={body} />
+          <SheetContent titleId={titleId} platform={platform} earlier={earlier} noticeId={noticeId} onChoose={choose} bodyRef={body} />
         </TakesFocus>
       </div>
     </div>,
@@ -217,15 +222,23 @@ export function QualitySheet(props: QualitySheetProps) {
 /** Whether the sheet's buttons are in the tab order: not before it is revealed. */
 const TakesFocus = createContext(true);
 
+/** The line under the title for a link the list already holds. */
+const kEarlierText: Record<NonNullable<EarlierDownload>, string> = {
+  finished: 'Ya descargaste este enlace',
+  running: 'Este enlace ya se está descargando',
+};
+
 interface SheetContentProps {
   titleId: string;
   platform: string;
+  earlier: EarlierDownload;
+  noticeId: string;
   onChoose: (option: MediaQualityOption) => void;
   bodyRef: RefObject<HTMLDivElement | null>;
 }
 
 /** The handle, the title and the four rows. */
-const SheetContent = memo(function SheetContent({ titleId, platform, onChoose, bodyRef }: SheetContentProps) {
+const SheetContent = memo(function SheetContent({ titleId, platform, earlier, noticeId, onChoose, bodyRef }: SheetContentProps) {
   return (
     <>
       <div className={styles.handle} aria-hidden />
@@ -239,6 +252,11 @@ const SheetContent = memo(function SheetContent({ titleId, platform, onChoose, b
               {`Descargar de ${platform}`}
             </h2>
             <p className={styles.subtitle}>Selecciona la calidad deseada</p>
+            {earlier !== null && (
+              <p id={noticeId} className={styles.earlier}>
+                {kEarlierText[earlier]}
+              </p>
+            )}
           </div>
         </div>
         <Divider />
