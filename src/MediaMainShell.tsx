@@ -37,15 +37,17 @@ interface Tab {
   /** How addresses and shortcuts name it (`?tab=cola`). */
   name: TabName;
   label: string;
+  /** The label as drawn: with soft hyphens where it may break, at large text on a narrow phone. */
+  shown: string;
   icon: string;
   selectedIcon: string;
 }
 
 const kTabs: readonly Tab[] = [
-  { name: 'descargar', label: 'Descargar', icon: kDownloadIcon, selectedIcon: kDownloadIcon },
-  { name: 'cola', label: 'Cola', icon: kHourglassIcon, selectedIcon: kHourglassIcon },
-  { name: 'biblioteca', label: 'Biblioteca', icon: kVideoLibraryIcon, selectedIcon: kVideoLibraryIcon },
-  { name: 'ajustes', label: 'Ajustes', icon: kSettingsOutlinedIcon, selectedIcon: kSettingsIcon },
+  { name: 'descargar', label: 'Descargar', shown: 'Des\u00ADcar\u00ADgar', icon: kDownloadIcon, selectedIcon: kDownloadIcon },
+  { name: 'cola', label: 'Cola', shown: 'Cola', icon: kHourglassIcon, selectedIcon: kHourglassIcon },
+  { name: 'biblioteca', label: 'Biblioteca', shown: 'Biblio\u00ADte\u00ADca', icon: kVideoLibraryIcon, selectedIcon: kVideoLibraryIcon },
+  { name: 'ajustes', label: 'Ajustes', shown: 'Ajus\u00ADtes', icon: kSettingsOutlinedIcon, selectedIcon: kSettingsIcon },
 ];
 
 const kHomeIndex = 0;
@@ -239,13 +241,17 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
               key={tab.name}
               type="button"
               className={styles.tab}
+              // Named without the soft hyphens, which some screen readers spell out.
+              aria-label={tab.label}
               aria-current={selected ? 'page' : undefined}
               onClick={() => {
                 select(i);
               }}
             >
-              <Icon path={selected ? tab.selectedIcon : tab.icon} className={styles.icon} />
-              <span className={styles.label}>{tab.label}</span>
+              <span className={styles.indicator}>
+                <Icon path={selected ? tab.selectedIcon : tab.icon} className={styles.icon} />
+              </span>
+              <span className={styles.label}>{tab.shown}</span>
             </button>
           );
         })}

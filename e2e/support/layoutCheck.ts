@@ -11,7 +11,9 @@ import { expect, type Page } from '@playwright/test';
  * - a box that scrolls sideways, or a page wider than the window;
  * - text or a control outside the window where no scrolling box can bring it in;
  * - a control smaller than 48 × 48 px;
- * - cards side by side whose images or titles do not line up.
+ * - cards side by side whose images or titles do not line up;
+ * - a word broken across two lines anywhere but at a hyphen (a soft one too);
+ * - a message bar over the tab bar.
  * Text scrolled out of a scrolling box's view is not looked at: scroll it in and check again.
  * `scope` picks the part in front by a selector (a message bar, say) instead.
  */
@@ -65,6 +67,33 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
     const pageScrolls = document.documentElement.scrollHeight > window.innerHeight + tolerance;
     const outOfReach = (el: Element, box: Box) =>
       !isEmpty(box) && !inside(box, windowBox) && !pageScrolls && !ancestors(el).some((a) => scrolls(getComputedStyle(a)));
+
+    // A line that ends inside a word, where no hyphen (nor soft hyphen) allows a break: the word
+    // that was broken, or null. Only text that runs over more than one line is looked at.
+    const charRange = document.createRange();
+    const wordBrokenIn = (node: Node): string | null => {
+      const text = node.textContent ?? '';
+      const whole = document.createRange();
+      whole.selectNodeContents(node);
+      const rects = [...whole.getClientRects()].filter((r) => r.width > 0);
+      if (rects.length < 2 || rects.every((r) => Math.abs(r.top - (rects[0]?.top ?? 0)) <= tolerance)) return null;
+      const breaksAfter = /[\s\-\u00AD\u2010\u2013\u2014/]/;
+      let lastTop: number | null = null;
+      for (let i = 0; i < text.length; i++) {
+        if (/\s/.test(text[i] ?? '')) continue;
+        charRange.setStart(node, i);
+        charRange.setEnd(node, i + 1);
+        const rect = charRange.getClientRects()[0];
+        if (rect === undefined || rect.width === 0) continue;
+        if (lastTop !== null && rect.top > lastTop + tolerance && i > 0 && !breaksAfter.test(text[i - 1] ?? '')) {
+          const start = text.slice(0, i).search(/\S+$/);
+          const end = text.slice(i).search(/\s|$/);
+          return text.slice(start, i + end).replaceAll('\u00AD', '');
+        }
+        lastTop = rect.top;
+      }
+      return null;
+    };
 
     // Text: the visible lines of each element's own text nodes.
     interface Line {
@@ -121,6 +150,8 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
         if (outOfReach(el, box)) faults.push(`${describe(el)} is outside the window`);
         if (!isEmpty(box)) lines.push({ el, box });
       }
+      const broken = wordBrokenIn(node);
+      if (broken !== null) faults.push(`${describe(el)} breaks the word "${broken}" in the middle`);
     }
 
     // Icons, as much of each as is in sight.
@@ -194,6 +225,14 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
           }
         }
       }
+    }
+
+    // A message bar stays above the tab bar: the tabs are never covered.
+    const tabBar = document.querySelector('nav');
+    for (const message of document.querySelectorAll('[data-message-tone]')) {
+      if (tabBar === null || !message.checkVisibility()) continue;
+      const bar = tabBar.getBoundingClientRect();
+      if (message.getBoundingClientRect().bottom > bar.top + tolerance) faults.push(`${describe(message)} covers the tab bar`);
     }
 
     // A field's hint that does not fit ends in an ellipsis instead of being cut mid-word.
@@ -288,4 +327,29 @@ export async function focusRingFault(page: Page, scope: string): Promise<{ focus
     }
     return { focused, inScope };
   }, scope);
+}
+
+/**
+ * The left and right edges of what a tab screen paints inside it (its cards, panels and tiles: the
+ * boxes with a background or a border, narrower than the screen), or null when it paints none (an
+ * empty state). Every tab's column should have the same edges.
+ */
+export async function paintedColumn(page: Page, screen: string): Promise<{ left: number; right: number } | null> {
+  return page.evaluate((name) => {
+    const section = document.querySelector(`section[aria-label="${name}"]`);
+    if (section === null) return null;
+    const width = section.getBoundingClientRect().width;
+    let left = Infinity;
+    let right = -Infinity;
+    for (const el of section.querySelectorAll('*')) {
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const style = getComputedStyle(el);
+      const painted = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none' || parseFloat(style.borderTopWidth) > 0;
+      const box = el.getBoundingClientRect();
+      if (!painted || box.width === 0 || box.width >= width - 1) continue;
+      left = Math.min(left, box.left);
+      right = Math.max(right, box.right);
+    }
+    return left === Infinity ? null : { left: Math.round(left), right: Math.round(right) };
+  }, screen);
 }
