@@ -82,8 +82,10 @@ for (const shape of kShapes) {
         await tabButton(page, 'Ajustes').click();
         await look(page, `settings-${tag}`);
         columns.push(await paintedColumn(page, 'Ajustes'));
-        // Every tab's content in one column.
-        expect.soft(columns, `content columns: ${tag}`).toEqual(columns.map(() => columns[0]));
+        // Every tab's content in one column (to a pixel's rounding).
+        const [first] = columns;
+        const apart = columns.map((column) => (column === null || first === null || first === undefined ? Infinity : Math.max(Math.abs(column.left - first.left), Math.abs(column.right - first.right))));
+        expect.soft(Math.max(...apart), `content columns: ${tag} ${JSON.stringify(columns)}`).toBeLessThanOrEqual(1);
 
         // The same link again while its download runs.
         await tabButton(page, 'Descargar').click();

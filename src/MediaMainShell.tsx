@@ -37,17 +37,17 @@ interface Tab {
   /** How addresses and shortcuts name it (`?tab=cola`). */
   name: TabName;
   label: string;
-  /** The label as drawn: with soft hyphens where it may break, at large text on a narrow phone. */
-  shown: string;
+  /** The label's syllables where it may break (large text on a narrow phone), with a hyphen. */
+  syllables: readonly string[];
   icon: string;
   selectedIcon: string;
 }
 
 const kTabs: readonly Tab[] = [
-  { name: 'descargar', label: 'Descargar', shown: 'Des\u00ADcar\u00ADgar', icon: kDownloadIcon, selectedIcon: kDownloadIcon },
-  { name: 'cola', label: 'Cola', shown: 'Cola', icon: kHourglassIcon, selectedIcon: kHourglassIcon },
-  { name: 'biblioteca', label: 'Biblioteca', shown: 'Biblio\u00ADte\u00ADca', icon: kVideoLibraryIcon, selectedIcon: kVideoLibraryIcon },
-  { name: 'ajustes', label: 'Ajustes', shown: 'Ajus\u00ADtes', icon: kSettingsOutlinedIcon, selectedIcon: kSettingsIcon },
+  { name: 'descargar', label: 'Descargar', syllables: ['Des', 'car', 'gar'], icon: kDownloadIcon, selectedIcon: kDownloadIcon },
+  { name: 'cola', label: 'Cola', syllables: ['Cola'], icon: kHourglassIcon, selectedIcon: kHourglassIcon },
+  { name: 'biblioteca', label: 'Biblioteca', syllables: ['Biblio', 'te', 'ca'], icon: kVideoLibraryIcon, selectedIcon: kVideoLibraryIcon },
+  { name: 'ajustes', label: 'Ajustes', syllables: ['Ajus', 'tes'], icon: kSettingsOutlinedIcon, selectedIcon: kSettingsIcon },
 ];
 
 const kHomeIndex = 0;
@@ -241,8 +241,6 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
               key={tab.name}
               type="button"
               className={styles.tab}
-              // Named without the soft hyphens, which some screen readers spell out.
-              aria-label={tab.label}
               aria-current={selected ? 'page' : undefined}
               onClick={() => {
                 select(i);
@@ -251,7 +249,10 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
               <span className={styles.indicator}>
                 <Icon path={selected ? tab.selectedIcon : tab.icon} className={styles.icon} />
               </span>
-              <span className={styles.label}>{tab.shown}</span>
+              <span className={styles.label}>
+                {/* Soft hyphens, left out of the tab's name: some screen readers spell them out. */}
+                {tab.syllables.map((syllable, k) => (k === 0 ? syllable : [<span key={k} aria-hidden>{'\u00AD'}</span>, syllable]))}
+              </span>
             </button>
           );
         })}

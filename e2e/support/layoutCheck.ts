@@ -85,7 +85,9 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
         charRange.setEnd(node, i + 1);
         const rect = charRange.getClientRects()[0];
         if (rect === undefined || rect.width === 0) continue;
-        if (lastTop !== null && rect.top > lastTop + tolerance && i > 0 && !breaksAfter.test(text[i - 1] ?? '')) {
+        // (The letter after a soft hyphen where the line breaks is reported on the line before it.)
+        const soft = text[i - 1] === '\u00AD' || text[i - 2] === '\u00AD';
+        if (lastTop !== null && rect.top > lastTop + tolerance && i > 0 && !soft && !breaksAfter.test(text[i - 1] ?? '')) {
           const start = text.slice(0, i).search(/\S+$/);
           const end = text.slice(i).search(/\s|$/);
           return text.slice(start, i + end).replaceAll('\u00AD', '');
@@ -298,7 +300,8 @@ export async function focusRingFault(page: Page, scope: string): Promise<{ focus
     const inScope = el.closest(scopeSelector) !== null;
     const labelledBy = el.getAttribute('aria-labelledby');
     const name = el.getAttribute('aria-label') ?? (labelledBy === null ? el.textContent : document.getElementById(labelledBy)?.textContent);
-    const focused = `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${(name ?? '').trim()}`;
+    // Without soft hyphens, which the name leaves out.
+    const focused = `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${(name ?? '').replaceAll('\u00AD', '').trim()}`;
     // The ring is the control's outline, or that of the part drawn for it when the control itself
     // is not seen (a switch's transparent input rings its knob).
     const ringed = (e: Element) => {
