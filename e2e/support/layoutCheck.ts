@@ -4,8 +4,8 @@ import { expect, type Page } from '@playwright/test';
  * What a person would see as broken text in the part of the page that is in front (the open
  * dialog or sheet, or else the whole page), as one line per fault:
  * - text that overlaps other text;
- * - text cut by a box that hides its overflow: only a title (a heading, or the text that names its
- *   card) may be cut, on a single line that ends in an ellipsis;
+ * - text cut by a box that hides its overflow: only a title (a heading below the screen's own, or
+ *   the text that names its card) may be cut, on a single line that ends in an ellipsis;
  * - text that sticks out of its button, card or dialog;
  * - text that overlaps an icon;
  * - a box that scrolls sideways, or a page wider than the window;
@@ -119,9 +119,10 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
       }
       if (clippedAway) continue;
       range.selectNodeContents(node);
-      // A card's second line or a badge carries facts the user would lose: only titles may be cut.
+      // A card's second line or a badge carries facts the user would lose: only titles may be cut,
+      // and not a screen's own (its h1), which wraps.
       const named = el.closest('[aria-label]')?.getAttribute('aria-label');
-      const isTitle = el.closest('h1, h2, h3, h4, h5, h6, [role="heading"]') !== null || (named != null && named === el.textContent);
+      const isTitle = el.closest('h2, h3, h4, h5, h6, [role="heading"]') !== null || (named != null && named === el.textContent);
       const ellipsis = isTitle && style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap';
       for (const rect of range.getClientRects()) {
         let box: Box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
