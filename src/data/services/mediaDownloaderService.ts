@@ -10,7 +10,6 @@ import { nameNewRecord } from '../recordNaming';
 import { systemDownloaderEnvironment, type DownloaderEnvironment } from './downloaderEnvironment';
 import { DownloadList } from './downloadList';
 import type { DownloadsSnapshot, SaveProblem } from './downloadsSnapshot';
-import { earlierDownload, type EarlierDownload } from './earlierDownload';
 import { FollowerRole } from './followerRole';
 import type { StoreContext, StoreRole } from './storeRole';
 import { readTabMessage } from './tabMessages';
@@ -18,7 +17,6 @@ import { WriterRole } from './writerRole';
 
 export type { DownloaderEnvironment } from './downloaderEnvironment';
 export type { DownloadsSnapshot, LoadState, SaveProblem } from './downloadsSnapshot';
-export type { EarlierDownload } from './earlierDownload';
 export { kStorageKey, kUnreadableStorageKey } from './storedList';
 
 /** An id for this tab, unlike any other tab's. */
@@ -130,11 +128,6 @@ export class MediaDownloaderService extends ChangeSource {
   /** What the screens show, made at most once per change. */
   get snapshot(): DownloadsSnapshot {
     return this._list.snapshot;
-  }
-
-  /** Whether a download of `link` (compared as trimmed text) is running, or finished, in the list now. */
-  earlierDownloadOf(link: string): EarlierDownload {
-    return earlierDownload(this._list.snapshot, link);
   }
 
   /** Adds a listener and returns the means to remove it (the form React's external stores take). */

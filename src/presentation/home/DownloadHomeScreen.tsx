@@ -173,14 +173,10 @@ interface SheetActions {
  * the sheet revealed and the process button are all that is drawn.
  */
 const HomeSheet = memo(function HomeSheet({ sheet, Sheet, actions }: { sheet: OpenSheet; Sheet: typeof QualitySheetComponent; actions: SheetActions }) {
-  const service = useDownloaderService();
-  // Looked up once, when the sheet is drawn ahead during the analysis: its reveal walks no list.
-  const { link } = sheet;
-  const earlier = useMemo(() => service.earlierDownloadOf(link), [service, link]);
   return (
     <Sheet
       platform={sheet.platform}
-      earlier={earlier}
+      link={sheet.link}
       revealed={sheet.revealed}
       superseded={sheet.superseded}
       entrance={sheet.entrance}

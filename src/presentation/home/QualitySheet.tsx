@@ -1,9 +1,10 @@
-import { createContext, memo, useCallback, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type RefObject, type TouchEvent } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { numberText } from '../../core/format/numberText';
 import { systemTimers } from '../../core/platform/timers';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
-import type { EarlierDownload } from '../../data/services/mediaDownloaderService';
+import { earlierDownload, type EarlierDownload } from '../../data/services/earlierDownload';
+import { useDownloaderService } from '../common/downloaderService';
 import { Divider } from '../common/Divider';
 import { Icon } from '../common/Icon';
 import { useModal } from '../common/useModal';
@@ -17,8 +18,11 @@ import { kAudioTrackIcon, kDownloadCircleIcon, kVideocamIcon } from '../common/l
 export interface QualitySheetProps {
   /** The network's display name, shown in the title. */
   platform: string;
-  /** What the list already holds of the link: said under the title. A choice still starts a new download. */
-  earlier?: EarlierDownload;
+  /**
+   * The trimmed link: when the list already holds it, finished or running, the sheet says so
+   * under its title. A choice still starts a new download.
+   */
+  link?: string;
   /**
    * False while the link is still analysed: the sheet is drawn but takes no taps (it is out of
    * reach: its panel below the screen, its backdrop letting taps through), is out of the
@@ -90,7 +94,10 @@ interface Drag {
  * revealing it changes two attributes.
  */
 export function QualitySheet(props: QualitySheetProps) {
-  const { platform, earlier = null, revealed = true, superseded = false, entrance } = props;
+  const { platform, link = '', revealed = true, superseded = false, entrance } = props;
+  // Looked up once, when the sheet is drawn (ahead, during the analysis): its reveal walks no list.
+  const service = useDownloaderService();
+  const earlier = useMemo(() => earlierDownload(service.snapshot, link), [service, link]);
   const [closedHere, setClosed] = useState(false);
   const closed = closedHere || superseded;
   const open = revealed && !closed;
