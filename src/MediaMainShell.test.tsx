@@ -17,8 +17,7 @@ describe('MediaMainShell', () => {
   it('starts on the home tab, and every tab keeps its state while others are shown', async () => {
     const { user } = await renderWithApp(<MediaMainShell />);
     const nav = screen.getByRole('navigation', { name: 'Secciones' });
-    // Drawn with soft hyphens (where a label may break), which show only at a break.
-    expect(within(nav).getAllByRole('button').map((b) => b.textContent?.replaceAll('\u00AD', ''))).toEqual(['Descargar', 'Cola', 'Biblioteca', 'Ajustes']);
+    expect(within(nav).getAllByRole('button').map((b) => b.textContent)).toEqual(['Descargar', 'Cola', 'Biblioteca', 'Ajustes']);
     expect(tab('Descargar')).toHaveAttribute('aria-current', 'page');
     const field = screen.getByRole('textbox', { name: 'Enlace del video o audio' });
     await user.type(field, 'https://www.tiktok.com/@a/video/5');

@@ -250,8 +250,8 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
                 <Icon path={selected ? tab.selectedIcon : tab.icon} className={styles.icon} />
               </span>
               <span className={styles.label}>
-                {/* Soft hyphens, left out of the tab's name: some screen readers spell them out. */}
-                {tab.syllables.map((syllable, k) => (k === 0 ? syllable : [<span key={k} aria-hidden>{'\u00AD'}</span>, syllable]))}
+                {/* Soft hyphens drawn by the style sheet: the label's text and name stay the word. */}
+                {tab.syllables.map((syllable, k) => (k === 0 ? syllable : [<span key={k} className={styles.syllable} />, syllable]))}
               </span>
             </button>
           );

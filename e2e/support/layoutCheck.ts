@@ -301,8 +301,7 @@ export async function focusRingFault(page: Page, scope: string): Promise<{ focus
     const inScope = el.closest(scopeSelector) !== null;
     const labelledBy = el.getAttribute('aria-labelledby');
     const name = el.getAttribute('aria-label') ?? (labelledBy === null ? el.textContent : document.getElementById(labelledBy)?.textContent);
-    // Without soft hyphens, which the name leaves out.
-    const focused = `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${(name ?? '').replaceAll('\u00AD', '').trim()}`;
+    const focused = `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${(name ?? '').trim()}`;
     // The ring is the control's outline, or that of the part drawn for it when the control itself
     // is not seen (a switch's transparent input rings its knob).
     const ringed = (e: Element) => {
