@@ -6,12 +6,13 @@ import { collectPageErrors, isUpdateCheck, saveScreenshot } from './support/page
 import { kTextSizes, setTextSize } from './support/textSize';
 
 // Every screen, the sheet, the dialogs and the message bars at each text size, on the narrowest
-// phone in both orientations: no text overlaps, is cut or spills, no word is broken, nothing
-// scrolls sideways, and axe finds nothing but the palette's two low-contrast pairs. The screens
-// and the sheet also on a common larger phone (412 px), both ways.
+// phone in both orientations and on a common one in landscape: no text overlaps, is cut or
+// spills, no word is broken, nothing scrolls sideways, and axe finds nothing but the palette's
+// two low-contrast pairs. The screens and the sheet also on a larger phone (412 px), both ways.
 const kShapes = [
   { name: 'portrait', viewport: { width: 360, height: 740 }, every: true },
   { name: 'landscape', viewport: { width: 740, height: 360 }, every: true },
+  { name: 'landscape-390', viewport: { width: 844, height: 390 }, every: true },
   { name: 'portrait-412', viewport: { width: 412, height: 915 }, every: false },
   { name: 'landscape-412', viewport: { width: 915, height: 412 }, every: false },
 ] as const;
