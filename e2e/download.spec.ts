@@ -79,3 +79,17 @@ test('one download from a pasted link to the library, deleted, and all of it kep
 
   expect(errors).toEqual([]);
 });
+
+test('a tap anywhere on the link pill, its link icon too, puts the focus in the field', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  const field = page.getByRole('textbox', { name: 'Enlace del video o audio' });
+  const pill = field.locator('..');
+  for (const spot of [() => pill.locator('svg').first().tap(), () => pill.tap({ position: { x: 6, y: 28 } })]) {
+    await page.getByRole('heading', { name: 'Plataformas Compatibles' }).tap();
+    await expect(field).not.toBeFocused();
+    await spot();
+    await expect(field).toBeFocused();
+  }
+  expect(errors).toEqual([]);
+});

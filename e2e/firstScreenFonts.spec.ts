@@ -22,3 +22,49 @@ test('the first screen’s font files are fetched once, by the page’s own link
   // Both weights of the main subset are in use; the rarer characters' files are not needed.
   expect(faces.filter((face) => face.status === 'loaded').map((face) => face.weight).sort()).toEqual(['400', '700']);
 });
+
+// On a slow first visit the page is drawn in a fallback face, and the web font takes its place
+// when it arrives: the fallback's metrics are matched to it, so that nothing on the screen moves.
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+]) {
+  test(`nothing moves when the fonts arrive late, at ${viewport.width.toString()} px`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    let releaseFonts = (): void => {};
+    const fontsHeld = new Promise<void>((resolve) => {
+      releaseFonts = resolve;
+    });
+    await page.route(/\.woff2$/, async (route) => {
+      await fontsHeld;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const shifts: { value: number; sources: string[] }[] = [];
+      (window as unknown as { shifts: typeof shifts }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] })[]) {
+          // What moved, from where to where: enough to find it on the screen.
+          const moved = (entry.sources ?? []).map((source) => {
+            const { node, previousRect: from, currentRect: to } = source;
+            return `${node?.nodeName ?? '?'} "${node?.textContent?.slice(0, 30) ?? ''}" (${from.x.toString()}, ${from.y.toString()}) → (${to.x.toString()}, ${to.y.toString()})`;
+          });
+          shifts.push({ value: entry.value, sources: moved });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByRole('heading', { name: 'Tolvane', level: 1 })).toBeVisible();
+    // Drawn in the fallback face first: the web font is not there yet.
+    expect(await page.evaluate(() => document.fonts.check('700 16px "Plus Jakarta Sans"'))).toBe(false);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+    releaseFonts();
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(() => page.evaluate(() => document.fonts.check('700 16px "Plus Jakarta Sans"'))).toBe(true);
+    // The frames after the swap have been drawn, and their shifts reported.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
+    const shifts = await page.evaluate(() => (window as unknown as { shifts: { value: number; sources: string[] }[] }).shifts);
+    expect(shifts).toEqual([]);
+  });
+}

@@ -4,16 +4,20 @@ import { LocalDateTime } from '../src/core/localDateTime';
 import { writeLibraryCopy } from '../src/data/libraryCopy';
 import { makeDownloadRecord } from '../src/data/testing/downloadRecords';
 import { tabButton, tabScreen, untilSettled } from './support/app';
-import { expectTidyLayout, focusRingFault } from './support/layoutCheck';
+import { expectTidyLayout, focusRingFault, paintedColumn } from './support/layoutCheck';
 import { collectPageErrors, isUpdateCheck, saveScreenshot } from './support/pageErrors';
 import { kTextSizes, setTextSize } from './support/textSize';
 
 // Every screen, the sheet, the dialogs and the message bars at each text size, on the narrowest
-// phone in portrait and on a common one in landscape: no text overlaps, is cut or spills, nothing
-// scrolls sideways, and axe finds nothing but the palette's two low-contrast pairs.
+// phone in both orientations and on a common one in landscape: no text overlaps, is cut or
+// spills, no word is broken, nothing scrolls sideways, and axe finds nothing but the palette's
+// two low-contrast pairs. The screens and the sheet also on a larger phone (412 px), both ways.
 const kShapes = [
-  { name: 'portrait', viewport: { width: 360, height: 740 } },
-  { name: 'landscape', viewport: { width: 844, height: 390 } },
+  { name: 'portrait', viewport: { width: 360, height: 740 }, every: true },
+  { name: 'landscape', viewport: { width: 740, height: 360 }, every: true },
+  { name: 'landscape-390', viewport: { width: 844, height: 390 }, every: true },
+  { name: 'portrait-412', viewport: { width: 412, height: 915 }, every: false },
+  { name: 'landscape-412', viewport: { width: 915, height: 412 }, every: false },
 ] as const;
 
 /** The theme's own colour pairs below 4.5:1, kept as the palette sets them. */
@@ -60,11 +64,14 @@ for (const shape of kShapes) {
         await page.goto('/');
         await expect(page.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeVisible();
         await look(page, `home-${tag}`);
+        const columns = [await paintedColumn(page, 'Descargar')];
 
-        await page.getByRole('textbox', { name: 'Enlace del video o audio' }).fill('https://www.youtube.com/watch?v=abc');
+        // A demo record's link: the sheet says it was downloaded already.
+        const field = page.getByRole('textbox', { name: 'Enlace del video o audio' });
+        await field.fill('https://www.youtube.com/watch?v=demo1');
         await page.getByRole('button', { name: 'PROCESAR ENLACE' }).click();
         const sheet = page.getByRole('dialog', { name: 'Descargar de YouTube' });
-        await expect(sheet).toBeVisible();
+        await expect(sheet.getByText('Ya descargaste este enlace')).toBeVisible();
         await untilSettled(page);
         await look(page, `sheet-${tag}`);
         await sheet.getByRole('button', { name: 'Descargar 720p HD' }).click();
@@ -72,10 +79,28 @@ for (const shape of kShapes) {
 
         await expect(tabScreen(page, 'Cola').getByText('EN PROGRESO', { exact: true })).toBeVisible();
         await look(page, `queue-${tag}`);
+        columns.push(await paintedColumn(page, 'Cola'));
         await tabButton(page, 'Biblioteca').click();
         await look(page, `library-${tag}`);
+        columns.push(await paintedColumn(page, 'Biblioteca'));
         await tabButton(page, 'Ajustes').click();
         await look(page, `settings-${tag}`);
+        columns.push(await paintedColumn(page, 'Ajustes'));
+        // Every tab's content in one column (to a pixel's rounding).
+        const [first] = columns;
+        const apart = columns.map((column) => (column === null || first === null || first === undefined ? Infinity : Math.max(Math.abs(column.left - first.left), Math.abs(column.right - first.right))));
+        expect.soft(Math.max(...apart), `content columns: ${tag} ${JSON.stringify(columns)}`).toBeLessThanOrEqual(1);
+
+        // The same link again while its download runs.
+        await tabButton(page, 'Descargar').click();
+        await field.fill('https://www.youtube.com/watch?v=demo1');
+        await page.getByRole('button', { name: 'PROCESAR ENLACE' }).click();
+        await expect(sheet.getByText('Este enlace ya se está descargando')).toBeVisible();
+        await untilSettled(page);
+        await look(page, `sheet-running-${tag}`);
+        await page.keyboard.press('Escape');
+        await expect(sheet).toBeHidden();
+        await tabButton(page, 'Ajustes').click();
         // A switch tapped keeps the card where it was: nothing slides sideways.
         const card = tabScreen(page, 'Ajustes').getByRole('list');
         const before = await card.boundingBox();
@@ -109,6 +134,9 @@ for (const shape of kShapes) {
         await look(page, `message-${tag}`, '[data-message-tone]');
         expect(errors).toEqual([]);
       });
+
+      // The rest on the narrowest phone only.
+      if (!shape.every) return;
 
       test('a section whose code cannot be loaded', async ({ page, context }) => {
         const errors = collectPageErrors(page, (text) => text.startsWith('Failed to load resource'));
@@ -150,6 +178,15 @@ for (const shape of kShapes) {
             ]);
           }
         }
+        // Past the last screen, the tab bar: every tab's ring whole, the first and the last ones'
+        // at the window's edges too.
+        const tabs: string[] = [];
+        for (let ring = await focusRingFault(page, 'nav'); ring.inScope && tabs.length < 4; ring = await focusRingFault(page, 'nav')) {
+          expect.soft(ring.fault, `tab bar-${tag}`).toBeUndefined();
+          tabs.push(ring.focused);
+          await page.keyboard.press('Tab');
+        }
+        expect(tabs).toEqual(['button:Descargar', 'button:Cola', 'button:Biblioteca', 'button:Ajustes']);
 
         // Space toggles a switch, Enter runs the update check.
         const autoDetect = page.getByRole('switch', { name: 'Auto-detectar Enlaces' });

@@ -37,15 +37,17 @@ interface Tab {
   /** How addresses and shortcuts name it (`?tab=cola`). */
   name: TabName;
   label: string;
+  /** The label's syllables where it may break (large text on a narrow phone), with a hyphen. */
+  syllables: readonly string[];
   icon: string;
   selectedIcon: string;
 }
 
 const kTabs: readonly Tab[] = [
-  { name: 'descargar', label: 'Descargar', icon: kDownloadIcon, selectedIcon: kDownloadIcon },
-  { name: 'cola', label: 'Cola', icon: kHourglassIcon, selectedIcon: kHourglassIcon },
-  { name: 'biblioteca', label: 'Biblioteca', icon: kVideoLibraryIcon, selectedIcon: kVideoLibraryIcon },
-  { name: 'ajustes', label: 'Ajustes', icon: kSettingsOutlinedIcon, selectedIcon: kSettingsIcon },
+  { name: 'descargar', label: 'Descargar', syllables: ['Des', 'car', 'gar'], icon: kDownloadIcon, selectedIcon: kDownloadIcon },
+  { name: 'cola', label: 'Cola', syllables: ['Cola'], icon: kHourglassIcon, selectedIcon: kHourglassIcon },
+  { name: 'biblioteca', label: 'Biblioteca', syllables: ['Biblio', 'te', 'ca'], icon: kVideoLibraryIcon, selectedIcon: kVideoLibraryIcon },
+  { name: 'ajustes', label: 'Ajustes', syllables: ['Ajus', 'tes'], icon: kSettingsOutlinedIcon, selectedIcon: kSettingsIcon },
 ];
 
 const kHomeIndex = 0;
@@ -244,8 +246,13 @@ export function MediaMainShell({ initialTab }: MediaMainShellProps) {
                 select(i);
               }}
             >
-              <Icon path={selected ? tab.selectedIcon : tab.icon} className={styles.icon} />
-              <span className={styles.label}>{tab.label}</span>
+              <span className={styles.indicator}>
+                <Icon path={selected ? tab.selectedIcon : tab.icon} className={styles.icon} />
+              </span>
+              <span className={styles.label}>
+                {/* Soft hyphens drawn by the style sheet: the label's text and name stay the word. */}
+                {tab.syllables.map((syllable, k) => (k === 0 ? syllable : [<span key={k} className={styles.syllable} />, syllable]))}
+              </span>
             </button>
           );
         })}

@@ -1,4 +1,5 @@
 import './core/theme/fonts/fonts.css';
+import './core/theme/fonts/fallbackFaces.css';
 import './core/theme/tokens.css';
 import './core/theme/baseline.css';
 import { startTransition, StrictMode } from 'react';

@@ -4,14 +4,16 @@ import { expect, type Page } from '@playwright/test';
  * What a person would see as broken text in the part of the page that is in front (the open
  * dialog or sheet, or else the whole page), as one line per fault:
  * - text that overlaps other text;
- * - text cut by a box that hides its overflow: only a title (a heading, or the text that names its
- *   card) may be cut, on a single line that ends in an ellipsis;
+ * - text cut by a box that hides its overflow: only a title (a heading below the screen's own, or
+ *   the text that names its card) may be cut, on a single line that ends in an ellipsis;
  * - text that sticks out of its button, card or dialog;
  * - text that overlaps an icon;
  * - a box that scrolls sideways, or a page wider than the window;
  * - text or a control outside the window where no scrolling box can bring it in;
  * - a control smaller than 48 × 48 px;
- * - cards side by side whose images or titles do not line up.
+ * - cards side by side whose images or titles do not line up;
+ * - a word broken across two lines anywhere but at a hyphen (a soft one too);
+ * - a message bar over the tab bar.
  * Text scrolled out of a scrolling box's view is not looked at: scroll it in and check again.
  * `scope` picks the part in front by a selector (a message bar, say) instead.
  */
@@ -66,6 +68,35 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
     const outOfReach = (el: Element, box: Box) =>
       !isEmpty(box) && !inside(box, windowBox) && !pageScrolls && !ancestors(el).some((a) => scrolls(getComputedStyle(a)));
 
+    // A line that ends inside a word, where no hyphen (nor soft hyphen) allows a break: the word
+    // that was broken, or null. Only text that runs over more than one line is looked at.
+    const charRange = document.createRange();
+    const wordBrokenIn = (node: Node): string | null => {
+      const text = node.textContent ?? '';
+      const whole = document.createRange();
+      whole.selectNodeContents(node);
+      const rects = [...whole.getClientRects()].filter((r) => r.width > 0);
+      if (rects.length < 2 || rects.every((r) => Math.abs(r.top - (rects[0]?.top ?? 0)) <= tolerance)) return null;
+      const breaksAfter = /[\s\-\u00AD\u2010\u2013\u2014/]/;
+      let lastTop: number | null = null;
+      for (let i = 0; i < text.length; i++) {
+        if (/\s/.test(text[i] ?? '')) continue;
+        charRange.setStart(node, i);
+        charRange.setEnd(node, i + 1);
+        const rect = charRange.getClientRects()[0];
+        if (rect === undefined || rect.width === 0) continue;
+        // (The letter after a soft hyphen where the line breaks is reported on the line before it.)
+        const soft = text[i - 1] === '\u00AD' || text[i - 2] === '\u00AD';
+        if (lastTop !== null && rect.top > lastTop + tolerance && i > 0 && !soft && !breaksAfter.test(text[i - 1] ?? '')) {
+          const start = text.slice(0, i).search(/\S+$/);
+          const end = text.slice(i).search(/\s|$/);
+          return text.slice(start, i + end).replaceAll('\u00AD', '');
+        }
+        lastTop = rect.top;
+      }
+      return null;
+    };
+
     // Text: the visible lines of each element's own text nodes.
     interface Line {
       el: Element;
@@ -88,12 +119,12 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
       }
       if (clippedAway) continue;
       range.selectNodeContents(node);
-      // A card's second line or a badge carries facts the user would lose: only titles may be cut.
-      // A card's title is the text that names it, drawn whole or in pieces (a start cut short and
-      // the end kept).
+      // A card's second line or a badge carries facts the user would lose: only titles may be cut,
+      // and not a screen's own (its h1), which wraps. A card's title is the text that names it,
+      // drawn whole or in pieces (a start cut short and the end kept).
       const namer = el.closest('[aria-label]');
       const named = namer?.getAttribute('aria-label');
-      let isTitle = el.closest('h1, h2, h3, h4, h5, h6, [role="heading"]') !== null;
+      let isTitle = el.closest('h2, h3, h4, h5, h6, [role="heading"]') !== null;
       for (let a: Element | null = el; !isTitle && named != null && a !== null && a !== namer; a = a.parentElement) isTitle = a.textContent === named;
       const ellipsis = isTitle && style.textOverflow === 'ellipsis' && (style.whiteSpace === 'nowrap' || style.whiteSpace === 'pre');
       for (const rect of range.getClientRects()) {
@@ -125,6 +156,8 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
         if (outOfReach(el, box)) faults.push(`${describe(el)} is outside the window`);
         if (!isEmpty(box)) lines.push({ el, box });
       }
+      const broken = wordBrokenIn(node);
+      if (broken !== null) faults.push(`${describe(el)} breaks the word "${broken}" in the middle`);
     }
 
     // Icons, as much of each as is in sight.
@@ -199,6 +232,14 @@ export async function findLayoutFaults(page: Page, scope?: string): Promise<stri
           }
         }
       }
+    }
+
+    // A message bar stays above the tab bar: the tabs are never covered.
+    const tabBar = document.querySelector('nav');
+    for (const message of document.querySelectorAll('[data-message-tone]')) {
+      if (tabBar === null || !message.checkVisibility()) continue;
+      const bar = tabBar.getBoundingClientRect();
+      if (message.getBoundingClientRect().bottom > bar.top + tolerance) faults.push(`${describe(message)} covers the tab bar`);
     }
 
     // A field's hint that does not fit ends in an ellipsis instead of being cut mid-word.
@@ -293,4 +334,29 @@ export async function focusRingFault(page: Page, scope: string): Promise<{ focus
     }
     return { focused, inScope };
   }, scope);
+}
+
+/**
+ * The left and right edges of what a tab screen paints inside it (its cards, panels and tiles: the
+ * boxes with a background or a border, narrower than the screen), or null when it paints none (an
+ * empty state). Every tab's column should have the same edges.
+ */
+export async function paintedColumn(page: Page, screen: string): Promise<{ left: number; right: number } | null> {
+  return page.evaluate((name) => {
+    const section = document.querySelector(`section[aria-label="${name}"]`);
+    if (section === null) return null;
+    const width = section.getBoundingClientRect().width;
+    let left = Infinity;
+    let right = -Infinity;
+    for (const el of section.querySelectorAll('*')) {
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const style = getComputedStyle(el);
+      const painted = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none' || parseFloat(style.borderTopWidth) > 0;
+      const box = el.getBoundingClientRect();
+      if (!painted || box.width === 0 || box.width >= width - 1) continue;
+      left = Math.min(left, box.left);
+      right = Math.max(right, box.right);
+    }
+    return left === Infinity ? null : { left: Math.round(left), right: Math.round(right) };
+  }, screen);
 }

@@ -175,6 +175,34 @@ describe('DownloadHomeScreen', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
+  it('says when the list already holds the link, finished or running, and a choice still starts a new download', async () => {
+    const { user, field, service } = await renderHome();
+    const analyse = async (link: string) => {
+      await user.clear(field);
+      await user.type(field, link);
+      await user.click(processButton());
+      await advance(600);
+      return screen.getByRole('dialog');
+    };
+    // A demo record's link, typed with spaces around it.
+    let sheet = await analyse('  https://www.tiktok.com/@creator/video/123 ');
+    expect(sheet).toHaveAccessibleDescription('Ya descargaste este enlace');
+    await user.click(within(sheet).getByRole('button', { name: 'Descargar 720p HD' }));
+    await advance(400);
+    expect(service.downloads).toHaveLength(4);
+
+    // Running and finished both: the running one is what is said.
+    sheet = await analyse('https://www.tiktok.com/@creator/video/123');
+    expect(sheet).toHaveAccessibleDescription('Este enlace ya se está descargando');
+    expect(within(sheet).queryByText('Ya descargaste este enlace')).not.toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await advance(400);
+
+    sheet = await analyse('https://www.tiktok.com/@creator/video/1234');
+    expect(sheet).not.toHaveAccessibleDescription();
+    expect(within(sheet).queryByText(/este enlace/)).not.toBeInTheDocument();
+  });
+
   it.each([
     ['Escape', async (user: Awaited<ReturnType<typeof renderHome>>['user']) => user.keyboard('{Escape}')],
     [

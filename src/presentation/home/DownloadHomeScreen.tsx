@@ -194,6 +194,7 @@ const HomeSheet = memo(function HomeSheet({ sheet, Sheet, actions }: { sheet: Op
   return (
     <Sheet
       platform={sheet.platform}
+      link={sheet.link}
       revealed={sheet.revealed}
       superseded={sheet.superseded}
       entrance={sheet.entrance}

@@ -21,8 +21,9 @@ export const LinkField = memo(function LinkField({ value, onChange, onPaste }: L
     const typed = input.current?.value ?? '';
     if (typed !== '') onChange(typed);
   }, [onChange]);
+  // The whole pill is the field's label: a tap on its icon or beside the text focuses the field.
   return (
-    <div className={styles.field}>
+    <label className={styles.field}>
       <Icon path={kLinkIcon} />
       <input
         ref={input}
@@ -43,6 +44,6 @@ export const LinkField = memo(function LinkField({ value, onChange, onPaste }: L
       <Hint text="Pegar del portapapeles">
         <IconButton label="Pegar del portapapeles" icon={kContentPasteIcon} onClick={onPaste} className={styles.paste} />
       </Hint>
-    </div>
+    </label>
   );
 });

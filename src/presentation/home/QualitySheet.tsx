@@ -1,8 +1,10 @@
-import { createContext, memo, useCallback, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type RefObject, type TouchEvent } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { numberText } from '../../core/format/numberText';
 import { systemTimers } from '../../core/platform/timers';
 import { kQualityOptions, type MediaQualityOption } from '../../data/models/downloadItem';
+import { earlierDownload, type EarlierDownload } from '../../data/services/earlierDownload';
+import { useDownloaderService } from '../common/downloaderService';
 import { Divider } from '../common/Divider';
 import { Icon } from '../common/Icon';
 import { kClosingTapsMs } from '../common/closingTaps';
@@ -17,6 +19,11 @@ import { kAudioTrackIcon, kDownloadCircleIcon, kVideocamIcon } from '../common/l
 export interface QualitySheetProps {
   /** The network's display name, shown in the title. */
   platform: string;
+  /**
+   * The trimmed link: when the list already holds it, finished or running, the sheet says so
+   * under its title. A choice still starts a new download.
+   */
+  link?: string;
   /**
    * False while the link is still analysed: the sheet is drawn but takes no taps (it is out of
    * reach: its panel below the screen, its backdrop letting taps through), is out of the
@@ -82,7 +89,10 @@ interface Drag {
  * revealing it changes two attributes.
  */
 export function QualitySheet(props: QualitySheetProps) {
-  const { platform, revealed = true, superseded = false, entrance } = props;
+  const { platform, link = '', revealed = true, superseded = false, entrance } = props;
+  // Looked up once, when the sheet is drawn (ahead, during the analysis): its reveal walks no list.
+  const service = useDownloaderService();
+  const earlier = useMemo(() => earlierDownload(service.snapshot, link), [service, link]);
   const [closedHere, setClosed] = useState(false);
   const closed = closedHere || superseded;
   const open = revealed && !closed;
@@ -92,6 +102,7 @@ export function QualitySheet(props: QualitySheetProps) {
   // sheet, chooses nothing.
   const closedNow = useRef(false);
   const titleId = useId();
+  const noticeId = useId();
   const root = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -191,6 +202,7 @@ export function QualitySheet(props: QualitySheetProps) {
         role="dialog"
         aria-modal
         aria-labelledby={titleId}
+        aria-describedby={earlier === null ? undefined : noticeId}
         tabIndex={-1}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
@@ -201,7 +213,7 @@ export function QualitySheet(props: QualitySheetProps) {
         }}
       >
         <TakesFocus value={revealed}>
-          <SheetContent titleId={titleId} platform={platform} onChoose={choose} bodyRef={body} />
+          <SheetContent titleId={titleId} platform={platform} earlier={earlier} noticeId={noticeId} onChoose={choose} bodyRef={body} />
         </TakesFocus>
       </div>
     </div>,
@@ -212,15 +224,23 @@ export function QualitySheet(props: QualitySheetProps) {
 /** Whether the sheet's buttons are in the tab order: not before it is revealed. */
 const TakesFocus = createContext(true);
 
+/** The line under the title for a link the list already holds. */
+const kEarlierText: Record<NonNullable<EarlierDownload>, string> = {
+  finished: 'Ya descargaste este enlace',
+  running: 'Este enlace ya se está descargando',
+};
+
 interface SheetContentProps {
   titleId: string;
   platform: string;
+  earlier: EarlierDownload;
+  noticeId: string;
   onChoose: (option: MediaQualityOption) => void;
   bodyRef: RefObject<HTMLDivElement | null>;
 }
 
 /** The handle, the title and the four rows. */
-const SheetContent = memo(function SheetContent({ titleId, platform, onChoose, bodyRef }: SheetContentProps) {
+const SheetContent = memo(function SheetContent({ titleId, platform, earlier, noticeId, onChoose, bodyRef }: SheetContentProps) {
   return (
     <>
       <div className={styles.handle} aria-hidden />
@@ -234,6 +254,11 @@ const SheetContent = memo(function SheetContent({ titleId, platform, onChoose, b
               {`Descargar de ${platform}`}
             </h2>
             <p className={styles.subtitle}>Selecciona la calidad deseada</p>
+            {earlier !== null && (
+              <p id={noticeId} className={styles.earlier}>
+                {kEarlierText[earlier]}
+              </p>
+            )}
           </div>
         </div>
         <Divider />
