@@ -53,7 +53,7 @@ interface OrderMenuProps {
 function OrderMenu({ order, button, onChoose, onClose }: OrderMenuProps) {
   const root = useRef<HTMLDivElement>(null);
   const menu = useRef<HTMLDivElement>(null);
-  // The focus goes back to the button by the close itself, whatever closed the menu.
+  // The button takes the focus back itself, whatever closed the menu.
   useModal({ root, panel: menu, open: true, onDismiss: onClose, restoreFocus: false });
 
   useLayoutEffect(() => {
@@ -128,9 +128,14 @@ export interface SortMenuProps {
 export function SortMenu({ order, onChange }: SortMenuProps) {
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(false);
+  // Once the menu is gone (while it is there, it keeps the focus in): in the commit that closes it.
+  useLayoutEffect(() => {
+    if (wasOpen.current && !open) button.current?.focus();
+    wasOpen.current = open;
+  }, [open]);
   const close = () => {
     setOpen(false);
-    button.current?.focus();
   };
   return (
     <>
@@ -138,6 +143,7 @@ export function SortMenu({ order, onChange }: SortMenuProps) {
         ref={button}
         type="button"
         className={styles.button}
+        aria-label={`${kMenuLabel}: ${kOrderLabels[order]}`}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => {
@@ -145,7 +151,6 @@ export function SortMenu({ order, onChange }: SortMenuProps) {
         }}
       >
         <Icon path={kSortIcon} className={styles.buttonIcon} />
-        <span className={styles.hidden}>{`${kMenuLabel}: `}</span>
         <span className={styles.buttonLabel}>{kOrderLabels[order]}</span>
         <Icon path={kArrowDropDownIcon} className={styles.buttonIcon} />
       </button>
