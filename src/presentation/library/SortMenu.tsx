@@ -20,23 +20,24 @@ const kEdge = 8;
 
 interface Place {
   top: number;
-  right: number;
+  left: number;
   maxHeight: number;
 }
 
 /**
- * Under the button, its right edge on the button's; above it where there is more room there than
- * below, as tall as the room allows (it scrolls beyond that).
+ * Under the button, from its left edge, moved left as far as it must to stay in the window; above
+ * the button where there is more room there than below, as tall as the room allows (it scrolls
+ * beyond that).
  */
 function placeBy(button: HTMLElement, menu: HTMLElement): Place {
   const anchor = button.getBoundingClientRect();
   const height = menu.scrollHeight;
   const below = window.innerHeight - anchor.bottom - kEdge;
   const above = anchor.top - kEdge;
-  const right = Math.max(kEdge, window.innerWidth - anchor.right);
-  if (height <= below || below >= above) return { top: anchor.bottom, right, maxHeight: below };
+  const left = Math.max(kEdge, Math.min(anchor.left, window.innerWidth - kEdge - menu.offsetWidth));
+  if (height <= below || below >= above) return { top: anchor.bottom, left, maxHeight: below };
   const maxHeight = Math.min(height, above);
-  return { top: anchor.top - maxHeight, right, maxHeight };
+  return { top: anchor.top - maxHeight, left, maxHeight };
 }
 
 interface OrderMenuProps {
@@ -61,8 +62,8 @@ function OrderMenu({ order, button, onChoose, onClose }: OrderMenuProps) {
     const buttonNode = button.current;
     if (menuNode === null || buttonNode === null) return;
     // Placed before the browser draws it, straight on its style: it is drawn once, in place.
-    const { top, right, maxHeight } = placeBy(buttonNode, menuNode);
-    Object.assign(menuNode.style, { top: `${top.toString()}px`, right: `${right.toString()}px`, maxHeight: `${maxHeight.toString()}px`, visibility: 'visible' });
+    const { top, left, maxHeight } = placeBy(buttonNode, menuNode);
+    Object.assign(menuNode.style, { top: `${top.toString()}px`, left: `${left.toString()}px`, maxHeight: `${maxHeight.toString()}px`, visibility: 'visible' });
     menuNode.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
   }, [button]);
 
@@ -82,9 +83,14 @@ function OrderMenu({ order, button, onChoose, onClose }: OrderMenuProps) {
   };
 
   return createPortal(
+    // Modal as a dialog is: the page behind it is hidden from assistive technology and the focus
+    // stays in it, and it says so.
     <div
       ref={root}
       className={styles.root}
+      role="dialog"
+      aria-modal="true"
+      aria-label={kMenuLabel}
       onClick={(event) => {
         if (event.target instanceof Node && menu.current?.contains(event.target) !== true) onClose();
       }}
