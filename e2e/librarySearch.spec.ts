@@ -37,7 +37,7 @@ async function openLibrary(page: Page): Promise<void> {
 const library = (page: Page) => tabScreen(page, 'Biblioteca');
 const grid = (page: Page) => library(page).getByRole('region', { name: 'Biblioteca Multimedia' });
 const search = (page: Page) => library(page).getByRole('textbox', { name: 'Buscar en la biblioteca' });
-const found = (page: Page) => library(page).getByRole('status');
+const found = (page: Page) => library(page).locator('[aria-live="polite"]');
 const sortButton = (page: Page) => library(page).getByRole('button', { name: /^Ordenar por: / });
 const cardTitles = (page: Page) => grid(page).getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
 

@@ -19,7 +19,7 @@ const searchField = () => screen.getByRole('textbox', { name: 'Buscar en la bibl
 const chip = (name: string) => within(screen.getByRole('group', { name: 'Tipo de archivo' })).getByRole('button', { name });
 const sortButton = () => screen.getByRole('button', { name: /^Ordenar por: / });
 /** What the screen last told a screen reader of the files found. */
-const found = () => screen.getByRole('status').textContent;
+const found = () => document.querySelector('[aria-live="polite"]')?.textContent;
 const kDemoTitles = ['Reel_Amazing_Landscape.mp4', 'Dance_Challenge_Viral.mp4', 'Podcast_Episode_Highlights.mp3'];
 
 describe('MediaLibraryScreen', () => {

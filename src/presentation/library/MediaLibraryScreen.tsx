@@ -43,7 +43,8 @@ const FilesFound = memo(function FilesFound({ choices, count }: { choices: Libra
   const [said, setSaid] = useState<{ choices: LibraryChoices; text: string | null }>({ choices, text: null });
   if (said.choices !== choices) setSaid({ choices, text: filesFoundText(count) });
   return (
-    <div className={styles.liveRegion} role="status" aria-live="polite">
+    // A live region without the status role: the stored list's notice above is the screen's status.
+    <div className={styles.liveRegion} aria-live="polite" aria-atomic="true">
       {said.text}
     </div>
   );
