@@ -58,6 +58,7 @@ export function matchesSearch(record: DownloadItem, words: readonly string[]): b
 }
 
 const nameKeys = new WeakMap<DownloadItem, string>();
+const kDigitPad = '0'.repeat(20);
 
 /**
  * The title as the name order compares it, with plain string comparison: folded, "ñ" kept after
@@ -67,7 +68,10 @@ const nameKeys = new WeakMap<DownloadItem, string>();
 function nameKeyOf(record: DownloadItem): string {
   let key = nameKeys.get(record);
   if (key === undefined) {
-    key = foldedText(record.title.replaceAll('ñ', 'n\uffff').replaceAll('Ñ', 'n\uffff')).replace(/\d+/g, (digits) => digits.padStart(20, '0'));
+    const { title } = record;
+    // Most titles are plain ASCII: only the others can hold an "ñ" or an accent.
+    const folded = kBeyondAscii.test(title) ? foldedText(title.replace(/ñ/gi, 'n\uffff')) : title.toLowerCase();
+    key = folded.replace(/\d+/g, (digits) => kDigitPad.slice(digits.length) + digits);
     nameKeys.set(record, key);
   }
   return key;
