@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon } from '../common/Icon';
 import { kArrowDropDownIcon, kCheckIcon, kSortIcon } from '../common/laterIcons';
@@ -15,7 +15,7 @@ export const kOrderLabels: Readonly<Record<LibraryOrder, string>> = {
 };
 const kOrders = Object.keys(kOrderLabels) as LibraryOrder[];
 const kMenuLabel = 'Ordenar por';
-/** The menu keeps this far from the window's edges and from its button. */
+/** The menu keeps this far from the window's edges. */
 const kEdge = 8;
 
 interface Place {
@@ -66,6 +66,13 @@ function OrderMenu({ order, button, onChoose, onClose }: OrderMenuProps) {
     Object.assign(menuNode.style, { top: `${top.toString()}px`, left: `${left.toString()}px`, maxHeight: `${maxHeight.toString()}px`, visibility: 'visible' });
     menuNode.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
   }, [button]);
+  // Placed for one size of the window: turning the phone closes it rather than leave it astray.
+  useLayoutEffect(() => {
+    window.addEventListener('resize', onClose);
+    return () => {
+      window.removeEventListener('resize', onClose);
+    };
+  }, [onClose]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]') ?? [])];
@@ -140,9 +147,9 @@ export function SortMenu({ order, onChange }: SortMenuProps) {
     if (wasOpen.current && !open) button.current?.focus();
     wasOpen.current = open;
   }, [open]);
-  const close = () => {
+  const close = useCallback(() => {
     setOpen(false);
-  };
+  }, []);
   return (
     <>
       <button
