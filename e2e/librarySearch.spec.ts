@@ -91,9 +91,20 @@ test.describe('the library at 10,000 files', () => {
     await expect(menu).toBeHidden();
     await expect(sortButton(page)).toBeFocused();
 
-    // The back action closes it too, and leaves the app where it was.
+    // Turned sideways while open, it stays by its button, inside the window.
     await sortButton(page).click();
     await expect(menu).toBeVisible();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect
+      .poll(async () => {
+        // The button, hidden from assistive technology behind the open menu, found by its markup.
+        const [box, button] = await Promise.all([menu.boundingBox(), page.locator('button[aria-haspopup="menu"]').boundingBox()]);
+        return box !== null && button !== null && box.x + box.width <= 844 && box.y + box.height <= 390 && Math.abs(box.y - (button.y + button.height)) < 1;
+      })
+      .toBe(true);
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // The back action closes it too, and leaves the app where it was.
     await page.goBack();
     await expect(menu).toBeHidden();
     await expect(grid(page)).toBeVisible();

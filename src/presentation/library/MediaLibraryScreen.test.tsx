@@ -200,36 +200,19 @@ describe('MediaLibraryScreen', () => {
     expect(cardTitles()).toEqual(['A.mp4', 'c.mp4', 'b.mp4']);
   });
 
-  it.each([
-    [
-      'the back action',
-      async () => {
-        act(() => {
-          history.back();
-        });
-        await advanceAndDraw(10);
-      },
-    ],
-    [
-      'a turn of the phone',
-      async () => {
-        await act(async () => {
-          window.dispatchEvent(new Event('resize'));
-          await Promise.resolve();
-        });
-      },
-    ],
-  ])('closes the menu on %s, choosing nothing', async (_, leave) => {
+  it('closes the menu on the back action, choosing nothing', async () => {
     const { user } = await renderTab(<MediaLibraryScreen />);
     await user.click(sortButton());
     expect(screen.getByRole('menu')).toBeInTheDocument();
 
-    await leave();
+    act(() => {
+      history.back();
+    });
+    await advanceAndDraw(10);
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
     expect(sortButton()).toHaveTextContent('Más recientes');
     expect(sortButton()).toHaveFocus();
   });
-
   it('keeps the choices when the screen is drawn again from scratch', async () => {
     const first = await renderTab(<MediaLibraryScreen />);
     await first.user.type(searchField(), 'dance');

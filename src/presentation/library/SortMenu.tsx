@@ -61,18 +61,19 @@ function OrderMenu({ order, button, onChoose, onClose }: OrderMenuProps) {
     const menuNode = menu.current;
     const buttonNode = button.current;
     if (menuNode === null || buttonNode === null) return;
-    // Placed before the browser draws it, straight on its style: it is drawn once, in place.
-    const { top, left, maxHeight } = placeBy(buttonNode, menuNode);
-    Object.assign(menuNode.style, { top: `${top.toString()}px`, left: `${left.toString()}px`, maxHeight: `${maxHeight.toString()}px`, visibility: 'visible' });
-    menuNode.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
-  }, [button]);
-  // Placed for one size of the window: turning the phone closes it rather than leave it astray.
-  useLayoutEffect(() => {
-    window.addEventListener('resize', onClose);
-    return () => {
-      window.removeEventListener('resize', onClose);
+    // Placed before the browser draws it, straight on its style: it is drawn once, in place. Placed
+    // again when the window changes size (a turn of the phone, the keyboard going away).
+    const place = () => {
+      const { top, left, maxHeight } = placeBy(buttonNode, menuNode);
+      Object.assign(menuNode.style, { top: `${top.toString()}px`, left: `${left.toString()}px`, maxHeight: `${maxHeight.toString()}px`, visibility: 'visible' });
     };
-  }, [onClose]);
+    place();
+    menuNode.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
+    window.addEventListener('resize', place);
+    return () => {
+      window.removeEventListener('resize', place);
+    };
+  }, [button]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]') ?? [])];
