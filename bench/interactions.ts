@@ -4,7 +4,7 @@
 // holds its press as a finger does (`kTapHold`).
 import type { Browser, Page } from '@playwright/test';
 import { DownloadItem, DownloadStatus } from '../src/data/models/downloadItem.ts';
-import { kDefaultLibraryChoices, libraryFiles } from '../src/presentation/library/libraryView.ts';
+import { kDefaultLibraryChoices, libraryFiles } from '../src/presentation/library/libraryFiles.ts';
 import { kAppReady, kStoredListKey, kTapHold, launchBrowser, phonePage, pollUntil, servedUrls, waitForReady } from './lib/browser.ts';
 import { benchRecords, storedListText } from './lib/records.ts';
 import { fmt, printTable, writeResult, type Target } from './lib/report.ts';

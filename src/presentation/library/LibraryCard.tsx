@@ -4,7 +4,7 @@ import type { DownloadItem } from '../../data/models/downloadItem';
 import { useRenderProbe } from '../common/renderProbe';
 import { kPlatformNames, kQualityLabels, kSizeTexts } from '../common/sampleValues';
 import styles from './LibraryCard.module.css';
-import { isAudioTitle } from './libraryView';
+import { isAudioTitle } from './libraryFiles';
 import { kMusicNoteIcon } from '../common/icons';
 import { kPlayCircleIcon } from '../common/laterIcons';
 

@@ -3,7 +3,7 @@ import { Icon } from '../common/Icon';
 import { kCheckIcon, kCloseIcon, kSearchIcon } from '../common/laterIcons';
 import { changeLibraryChoices } from './libraryChoices';
 import styles from './LibraryControls.module.css';
-import type { LibraryChoices, LibraryKind } from './libraryView';
+import type { LibraryChoices, LibraryKind } from './libraryFiles';
 import { SortMenu } from './SortMenu';
 
 export const kSearchHint = 'Buscar en la biblioteca';

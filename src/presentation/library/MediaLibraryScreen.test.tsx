@@ -5,7 +5,7 @@ import { finishedRecordTexts, storedRecordText } from '../../data/testing/downlo
 import { advanceAndDraw, renderTab, scrollToEnd, seedStore, startDownload } from '../common/testing/downloadFixtures';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { libraryChoices } from './libraryChoices';
-import { kDefaultLibraryChoices } from './libraryView';
+import { kDefaultLibraryChoices } from './libraryFiles';
 import { MediaLibraryScreen } from './MediaLibraryScreen';
 
 fakeClockAndFreshStorePerTest();

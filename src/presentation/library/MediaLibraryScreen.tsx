@@ -1,18 +1,18 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';
-import { StoredListNotice } from '../common/StoredListNotice';
+import { Icon } from '../common/Icon';
+import { kSearchIcon, kVideoLibraryOutlinedIcon } from '../common/laterIcons';
 import { ScreenRoot } from '../common/ScreenRoot';
+import { StoredListNotice } from '../common/StoredListNotice';
 import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList } from '../common/VirtualList';
-import { kLibraryCardRatio, LibraryCard, LibraryCardSample, type LibraryCardRoom } from './LibraryCard';
-import styles from './MediaLibraryScreen.module.css';
-import { kSearchIcon, kVideoLibraryOutlinedIcon } from '../common/laterIcons';
-import { Icon } from '../common/Icon';
 import { useWatched } from '../common/Watched';
+import { kLibraryCardRatio, LibraryCard, LibraryCardSample, type LibraryCardRoom } from './LibraryCard';
 import { libraryChoices } from './libraryChoices';
 import { kKindLabels, LibraryControls } from './LibraryControls';
-import { filesFoundText, libraryFiles, type LibraryChoices } from './libraryView';
+import { filesFoundText, libraryFiles, type LibraryChoices } from './libraryFiles';
+import styles from './MediaLibraryScreen.module.css';
 
 const kTitle = 'Biblioteca Multimedia';
 /** The gap between cards, across and down (the style sheet's column gap). */

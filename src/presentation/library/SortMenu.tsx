@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { Icon } from '../common/Icon';
 import { kArrowDropDownIcon, kCheckIcon, kSortIcon } from '../common/laterIcons';
 import { useModal } from '../common/useModal';
-import type { LibraryOrder } from './libraryView';
+import type { LibraryOrder } from './libraryFiles';
 import styles from './SortMenu.module.css';
 
 /** The orders, as the menu offers them. */

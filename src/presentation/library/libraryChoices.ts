@@ -1,5 +1,5 @@
 import { Watched } from '../common/Watched';
-import { kDefaultLibraryChoices, type LibraryChoices } from './libraryView';
+import { kDefaultLibraryChoices, type LibraryChoices } from './libraryFiles';
 
 /**
  * The library's search, kind and order, kept outside the screen: they last while the app runs,

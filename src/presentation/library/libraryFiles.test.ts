@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadItem } from '../../data/models/downloadItem';
 import { makeDownloadRecord } from '../../data/testing/downloadRecords';
-import { filesFoundText, kDefaultLibraryChoices, libraryFiles, matchesSearch, searchWords, type LibraryChoices } from './libraryView';
+import { filesFoundText, kDefaultLibraryChoices, libraryFiles, matchesSearch, searchWords, type LibraryChoices } from './libraryFiles';
 
 const record = (title: string, platform = 'TikTok', sizeMb = 24.0) => makeDownloadRecord({ id: title, title, platform, sizeMb });
 const titles = (files: readonly DownloadItem[]) => files.map((f) => f.title);
