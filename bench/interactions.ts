@@ -3,7 +3,8 @@
 // rounds of every interaction, with the demo records and with 10,000 stored records. Each tap
 // holds its press as a finger does (`kTapHold`).
 import type { Browser, Page } from '@playwright/test';
-import { DownloadStatus } from '../src/data/models/downloadItem.ts';
+import { DownloadItem, DownloadStatus } from '../src/data/models/downloadItem.ts';
+import { kDefaultLibraryChoices, libraryFiles } from '../src/presentation/library/libraryFiles.ts';
 import { kAppReady, kStoredListKey, kTapHold, launchBrowser, phonePage, pollUntil, servedUrls, waitForReady } from './lib/browser.ts';
 import { benchRecords, storedListText } from './lib/records.ts';
 import { fmt, printTable, writeResult, type Target } from './lib/report.ts';
@@ -42,6 +43,14 @@ const kFirstSwitch = `document.querySelector('${section('Ajustes')} input[role="
 const queueCount = (word: string) =>
   `(Number(/(\\d+) ${word}/.exec(document.querySelector(${JSON.stringify(section('Cola'))})?.textContent ?? '')?.[1] ?? 0))`;
 
+// The library's search and order, timed last in each round, with the library as the round left it.
+const kSearchTyped = 'library search: a letter typed → result';
+const kSortChosen = 'library order: "Nombre (A–Z)" chosen → result';
+const kLibraryInteractions = [kSearchTyped, kSortChosen] as const;
+/** The input each interaction's Event Timing entry is for. */
+const eventOf = (name: string) => (name === kSearchTyped ? 'keydown' : 'click');
+const kLibraryGrid = `${section('Biblioteca')} [role="region"][aria-label="Biblioteca Multimedia"]`;
+
 const kInteractions = [
   'tab Biblioteca',
   'tab Ajustes',
@@ -54,6 +63,7 @@ const kInteractions = [
   'delete → card gone',
   'delete → card gone, "Deshacer" offered',
   '"Deshacer" → card back',
+  ...kLibraryInteractions,
 ] as const;
 type Interaction = (typeof kInteractions)[number];
 
@@ -89,6 +99,86 @@ async function tapAndTime(page: Page, name: Interaction, click: () => Promise<vo
   const { ms } = await answerOf(page, name);
   await page.waitForTimeout(kSettleMs);
   return ms;
+}
+
+/**
+ * Times a key pressed, as `arm` times a click (see the probe): from the keydown's time stamp to the
+ * end of the first frame, painted, after which `drawn()` holds, checked once each frame has been
+ * rendered. Resolves with the ms and the keydown's time stamp.
+ */
+async function timeKey(page: Page, press: () => Promise<void>, drawn: string): Promise<{ ms: number; start: number }> {
+  // Kept in the page, not returned: evaluate would wait for it.
+  await page.evaluate(`void (window.__keyAnswer = new Promise((resolve) => {
+    addEventListener('keydown', (event) => {
+      const start = event.timeStamp;
+      const drawn = ${drawn};
+      const check = () => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          if (drawn()) resolve({ ms: performance.now() - start, start });
+          else requestAnimationFrame(check);
+        };
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(check);
+    }, { once: true, capture: true });
+  }))`);
+  await press();
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error('no answer to the key within 30000 ms'));
+    }, 30_000);
+  });
+  const answer = await Promise.race([page.evaluate<{ ms: number; start: number }>('window.__keyAnswer'), late]).finally(() => {
+    clearTimeout(timer);
+  });
+  await page.waitForTimeout(kSettleMs);
+  return answer;
+}
+
+/** The title the library shows first in name order: the store's finished records, read from the page's storage. */
+async function firstByName(page: Page): Promise<string> {
+  const texts = await page.evaluate<string[]>(`JSON.parse(localStorage.getItem(${JSON.stringify(kStoredListKey)}) ?? '[]')`);
+  const finished = texts.map((text) => DownloadItem.fromJsonText(text)).filter((r) => r.status === DownloadStatus.completed);
+  return libraryFiles(finished, { ...kDefaultLibraryChoices, order: 'name' })[0]?.title ?? '';
+}
+
+/**
+ * In the library: "k" typed into the empty search field (the result: only TikTok's files, whose
+ * network alone holds a "k" among the files the benchmark stores), then the search cleared and
+ * "Nombre (A–Z)" chosen from the order's menu (the result: the first file by name at the top).
+ * Afterwards the library is left as it was: nothing searched, the newest first.
+ */
+async function libraryRound(page: Page, time: (name: Interaction, click: () => Promise<void>, drawn: string) => Promise<void>): Promise<{ name: Interaction; ms: number; start: number }> {
+  const nav = page.getByRole('navigation');
+  await nav.getByRole('button', { name: 'Biblioteca', exact: true }).click(kTapHold);
+  await pollUntil(page, `window.__bench.shown(${JSON.stringify(kLibraryGrid)}, 'MB') ? true : null`, 30_000);
+  const library = page.locator(section('Biblioteca'));
+  const field = library.getByRole('textbox', { name: 'Buscar en la biblioteca' });
+  await field.focus();
+  await page.waitForTimeout(kSettleMs);
+  const onlyTikTok = `() => {
+    const cards = [...document.querySelectorAll(${JSON.stringify(`${kLibraryGrid} article`)})];
+    return window.__bench.shown(${JSON.stringify(kLibraryGrid)}) && cards.length > 0 && cards.every((card) => card.textContent.includes('TikTok'));
+  }`;
+  const typed = await timeKey(page, () => page.keyboard.press('k'), onlyTikTok);
+  await library.getByRole('button', { name: 'Borrar la búsqueda' }).click(kTapHold);
+  await page.waitForTimeout(kSettleMs);
+
+  const first = await firstByName(page);
+  await library.getByRole('button', { name: /^Ordenar por: / }).click(kTapHold);
+  await page.getByRole('menu', { name: 'Ordenar por' }).waitFor();
+  await page.waitForTimeout(kSettleMs);
+  await time(
+    kSortChosen,
+    () => page.getByRole('menuitemradio', { name: 'Nombre (A–Z)' }).click(kTapHold),
+    `() => !document.querySelector('[role="menu"]') && document.querySelector(${JSON.stringify(`${kLibraryGrid} article[aria-posinset="1"]`)})?.getAttribute('aria-label') === ${JSON.stringify(first)}`,
+  );
+  await library.getByRole('button', { name: /^Ordenar por: / }).click(kTapHold);
+  await page.getByRole('menuitemradio', { name: 'Más recientes' }).click(kTapHold);
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  return { name: kSearchTyped, ...typed };
 }
 
 async function oneRound(page: Page, round: number): Promise<Round> {
@@ -148,11 +238,14 @@ async function oneRound(page: Page, round: number): Promise<Round> {
     () => page.locator(section('Cola')).getByRole('button', { name: /^Eliminar / }).first().click(kTapHold),
     `() => ${queueCount('archivos')} === ${(finished - 1).toString()}`,
   );
+  const typed = await libraryRound(page, time);
+  taps[typed.name] = typed.ms;
+  timings.push({ name: typed.name, start: typed.start });
 
   const entries = await page.evaluate<{ name: string; start: number; duration: number }[]>('window.__bench.eventTimings');
   const eventTiming: Round['eventTiming'] = {};
   for (const { name, start } of timings) {
-    const own = entries.filter((e) => e.name === 'click' && Math.abs(e.start - start) < 1);
+    const own = entries.filter((e) => e.name === eventOf(name) && Math.abs(e.start - start) < 1);
     if (own.length > 0) eventTiming[name] = Math.max(...own.map((e) => e.duration));
   }
   return { taps, sheetDelayMs: sheetDrawnAt - (analysis.set + kAnalysisMs), eventTiming };

@@ -138,6 +138,29 @@ for (const shape of kShapes) {
       // The rest on the narrowest phone only.
       if (!shape.every) return;
 
+      test("the library's search typed, no match and the order menu open", async ({ page }) => {
+        const errors = collectPageErrors(page);
+        await page.goto('/');
+        await tabButton(page, 'Biblioteca').click();
+        const library = tabScreen(page, 'Biblioteca');
+        await expect(library.getByRole('article', { name: 'Dance_Challenge_Viral.mp4' })).toBeVisible();
+
+        await library.getByRole('textbox', { name: 'Buscar en la biblioteca' }).fill('dance');
+        await expect(library.getByRole('article')).toHaveCount(1);
+        await look(page, `library-search-${tag}`);
+
+        await library.getByRole('textbox', { name: 'Buscar en la biblioteca' }).fill('una búsqueda que no encuentra nada');
+        await expect(library.getByText('Ningún archivo coincide con «una búsqueda que no encuentra nada»')).toBeVisible();
+        await look(page, `library-no-match-${tag}`);
+
+        await library.getByRole('button', { name: 'Borrar la búsqueda' }).click();
+        await library.getByRole('button', { name: /^Ordenar por: / }).click();
+        await expect(page.getByRole('menu', { name: 'Ordenar por' })).toBeVisible();
+        await untilSettled(page);
+        await look(page, `library-sort-menu-${tag}`, '[role="menu"]');
+        expect(errors).toEqual([]);
+      });
+
       test('a section whose code cannot be loaded', async ({ page, context }) => {
         const errors = collectPageErrors(page, (text) => text.startsWith('Failed to load resource'));
         // The host refuses them to the offline worker's install too, which would fetch them for the page.

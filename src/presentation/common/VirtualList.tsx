@@ -101,6 +101,8 @@ function useScrollViewport(visible: boolean) {
   const savedTop = useRef(0);
   /** Restores the offset and takes the size again; set while the container is mounted. */
   const reshow = useRef<(() => void) | null>(null);
+  /** Scrolls back to the start and lays out from there at once; set while the container is mounted. */
+  const rewind = useRef<(() => void) | null>(null);
 
   const ref = useCallback((el: HTMLDivElement | null) => {
     if (el === null) return;
@@ -128,6 +130,11 @@ function useScrollViewport(visible: boolean) {
       // A size that changed meanwhile comes from the observer below: only the offset is taken again.
       update(0, 0);
     };
+    rewind.current = () => {
+      el.scrollTop = 0;
+      savedTop.current = 0;
+      update(0, 0);
+    };
     // A list mounted in view is laid out in this frame anyway; one mounted hidden waits for the observer.
     if (visibleRef.current) update(contentWidth(el), el.clientHeight);
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -145,6 +152,7 @@ function useScrollViewport(visible: boolean) {
       el.removeEventListener('scroll', onScroll);
       observer?.disconnect();
       reshow.current = null;
+      rewind.current = null;
     };
   }, []);
 
@@ -153,7 +161,7 @@ function useScrollViewport(visible: boolean) {
     if (visible) reshow.current?.();
   }, [visible]);
 
-  return { ref, viewport };
+  return { ref, viewport, rewind };
 }
 
 /**
@@ -214,6 +222,11 @@ export interface VirtualListProps {
   renderRow: (row: PlacedRow, width: number) => ReactNode;
   /** Shown, centred, instead of the rows when there are none. */
   empty: ReactNode;
+  /**
+   * The list goes back to its start when this changes (other rows in its place), in the same
+   * drawing as the new rows.
+   */
+  startKey?: unknown;
 }
 
 /**
@@ -221,8 +234,14 @@ export interface VirtualListProps {
  * Rows of a kind share one height, so the list is laid out by arithmetic from one measurement of
  * each kind.
  */
-export function VirtualList({ label, layout, rowKey, renderRow, empty }: VirtualListProps) {
-  const { ref, viewport } = useScrollViewport(useTabVisible());
+export function VirtualList({ label, layout, rowKey, renderRow, empty, startKey }: VirtualListProps) {
+  const { ref, viewport, rewind } = useScrollViewport(useTabVisible());
+  const firstKey = useRef(startKey);
+  useLayoutEffect(() => {
+    if (Object.is(firstKey.current, startKey)) return;
+    firstKey.current = startKey;
+    rewind.current?.();
+  }, [startKey, rewind]);
   const kinds = layout(viewport.width);
   const { heights, observe } = useRowHeights((kind) => kinds[kind]?.height);
   const heightOf = (kind: number) => heights.get(kind) ?? kinds[kind]?.height ?? 0;

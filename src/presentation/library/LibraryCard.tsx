@@ -5,6 +5,7 @@ import { MiddleCutTitle } from '../common/MiddleCutTitle';
 import { useRenderProbe } from '../common/renderProbe';
 import { kPlatformNames, kQualityLabels, kSizeTexts } from '../common/sampleValues';
 import styles from './LibraryCard.module.css';
+import { isAudioTitle } from './libraryFiles';
 import { kMusicNoteIcon } from '../common/icons';
 import { kPlayCircleIcon } from '../common/laterIcons';
 
@@ -20,11 +21,6 @@ function KindIcon({ audio }: { audio: boolean }) {
       <path d={audio ? kMusicNoteIcon : kPlayCircleIcon} />
     </svg>
   );
-}
-
-/** Audio is told from video by the exact, case-sensitive ".mp3" at the end of the title. */
-export function isAudioTitle(title: string): boolean {
-  return title.endsWith('.mp3');
 }
 
 export interface LibraryCardProps {

@@ -1,13 +1,18 @@
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useDownloaderService, useDownloads } from '../common/downloaderService';
 import { EmptyState } from '../common/EmptyState';
-import { StoredListNotice } from '../common/StoredListNotice';
+import { Icon } from '../common/Icon';
+import { kSearchIcon, kVideoLibraryOutlinedIcon } from '../common/laterIcons';
 import { ScreenRoot } from '../common/ScreenRoot';
+import { StoredListNotice } from '../common/StoredListNotice';
 import { TitleBar } from '../common/TitleBar';
 import { objectKey, VirtualList } from '../common/VirtualList';
+import { useWatched } from '../common/Watched';
 import { kLibraryCardRatio, LibraryCard, LibraryCardSample, type LibraryCardRoom } from './LibraryCard';
+import { libraryChoices } from './libraryChoices';
+import { kKindLabels, LibraryControls } from './LibraryControls';
+import { filesFoundText, libraryFiles, type LibraryChoices } from './libraryFiles';
 import styles from './MediaLibraryScreen.module.css';
-import { kVideoLibraryOutlinedIcon } from '../common/laterIcons';
 
 const kTitle = 'Biblioteca Multimedia';
 /** The gap between cards, across and down (the style sheet's column gap). */
@@ -24,11 +29,37 @@ function gridColumns(width: number): string {
   return `repeat(${libraryColumns(width)}, minmax(0, 1fr))`;
 }
 
-/** The library tab: every finished download, two cards to a row, more where the width allows. */
+/** What the grid says when the library has files but none of them is one of those asked for. */
+function noMatchText({ query, kind }: LibraryChoices): string {
+  const asked = query.trim() === '' ? kKindLabels[kind] : query.trim();
+  return `Ningún archivo coincide con «${asked}»`;
+}
+
+/**
+ * Tells a screen reader how many files the choices found, each time the person changes them (a
+ * change of the list alone says nothing here: the queue's announcements tell it).
+ */
+const FilesFound = memo(function FilesFound({ choices, count }: { choices: LibraryChoices; count: number }) {
+  const [said, setSaid] = useState<{ choices: LibraryChoices; text: string | null }>({ choices, text: null });
+  if (said.choices !== choices) setSaid({ choices, text: filesFoundText(count) });
+  return (
+    // A live region without the status role: the stored list's notice above is the screen's status.
+    <div className={styles.liveRegion} aria-live="polite" aria-atomic="true">
+      {said.text}
+    </div>
+  );
+});
+
+/**
+ * The library tab: every finished download, two cards to a row, more where the width allows;
+ * above it the search, the kind and the order, which pick and arrange the files shown.
+ */
 export function MediaLibraryScreen() {
   const service = useDownloaderService();
   const snapshot = useDownloads(service);
-  const items = snapshot.completed;
+  const choices = useWatched(libraryChoices);
+  const { completed } = snapshot;
+  const items = useMemo(() => libraryFiles(completed, choices), [completed, choices]);
   // The room the sample's badge and facts take, which every card holds: written straight to the
   // style, so that the cards follow in the same frame without being drawn again.
   const room = useRef<HTMLDivElement>(null);
@@ -42,9 +73,12 @@ export function MediaLibraryScreen() {
     <ScreenRoot>
       <TitleBar title={kTitle} />
       <StoredListNotice snapshot={snapshot} onRetry={service.retryLoad} />
+      <LibraryControls choices={choices} />
+      <FilesFound choices={choices} count={items.length} />
       <div ref={room} className={styles.room}>
         <VirtualList
           label={kTitle}
+          startKey={choices}
           layout={(width) => {
             const columns = libraryColumns(width);
             const cardHeight = (width - kGap * (columns - 1)) / columns / kLibraryCardRatio;
@@ -74,12 +108,19 @@ export function MediaLibraryScreen() {
             );
           }}
           empty={
-            <EmptyState
-              icon={kVideoLibraryOutlinedIcon}
-              title="No hay archivos descargados"
-              body="Tus videos y audios sin conexión aparecerán aquí."
-              loadState={snapshot.loadState}
-            />
+            completed.length === 0 ? (
+              <EmptyState
+                icon={kVideoLibraryOutlinedIcon}
+                title="No hay archivos descargados"
+                body="Tus videos y audios sin conexión aparecerán aquí."
+                loadState={snapshot.loadState}
+              />
+            ) : (
+              <>
+                <Icon path={kSearchIcon} className={styles.noMatchIcon} />
+                <p className={styles.noMatch}>{noMatchText(choices)}</p>
+              </>
+            )
           }
         />
       </div>
