@@ -1,7 +1,22 @@
+import type { TickChange } from '../downloadSimulator';
 import { DownloadItem, updateRecord } from '../models/downloadItem';
+import type { DownloadList } from './downloadList';
+import type { SaveProblem } from './downloadsSnapshot';
 import { indexOfTapped, sameDownload } from './sameDownload';
 import type { StoreContext, StoreRole } from './storeRole';
 import type { TabMessage } from './tabMessages';
+
+type StateMessage = Extract<TabMessage, { kind: 'state' }>;
+type ChangesMessage = Extract<TabMessage, { kind: 'changes' }>;
+
+const sameProblem = (a: SaveProblem | null, b: SaveProblem | null) => a === b || (a !== null && b !== null && a.kind === b.kind && a.run === b.run);
+
+/** Each id of `records` to its record; null for an id held more than once, which no change may name. */
+function recordsById(records: readonly DownloadItem[]): Map<string, DownloadItem | null> {
+  const byId = new Map<string, DownloadItem | null>();
+  for (const record of records) byId.set(record.id, byId.has(record.id) ? null : record);
+  return byId;
+}
 
 /** A change made in a tab that does not hold the list, until the writer has taken it. */
 type PendingChange =
@@ -21,8 +36,14 @@ export class FollowerRole implements StoreRole {
   /** Changes the writer has not yet taken, oldest first. */
   private _pending: PendingChange[] = [];
   /** The writer's list, as last told. */
-  private _mirror: DownloadItem[] = [];
+  private _mirror: readonly DownloadItem[] = [];
+  /** The writer's records by id, for applying its changes. */
+  private _byId = new Map<string, DownloadItem | null>();
   private _writerTab: string | null = null;
+  /** The number of the writer's message last applied; null until a whole list that has one. */
+  private _version: number | null = null;
+  /** The whole list has been asked for and has not come yet. */
+  private _asked = false;
 
   constructor(context: StoreContext) {
     this._context = context;
@@ -40,7 +61,7 @@ export class FollowerRole implements StoreRole {
   /** Another tab holds the list: asks it for the list. */
   join(): void {
     this._joined = true;
-    this._context.tabs.post({ kind: 'hello', tab: this._context.tabId } satisfies TabMessage);
+    this._askForList();
   }
 
   start(record: DownloadItem): Promise<void> {
@@ -69,16 +90,18 @@ export class FollowerRole implements StoreRole {
 
   retryLoad(): void {
     if (!this._joined) return;
-    this._context.tabs.post({ kind: 'retry', tab: this._context.tabId } satisfies TabMessage);
+    this._context.tabs.post({ kind: 'retry', tab: this._context.tabId, takesChanges: true } satisfies TabMessage);
   }
 
   prepareToName(): void {
-    // The list shown is put in place whole at each message from the writer, which drops its
-    // names: made ahead, they would seldom last until the tap.
+    // The writer's changes keep the names in step; only a whole list drops them.
+    if (this._context.list.isInitialized) this._context.list.takenNames();
   }
 
   receive(message: TabMessage): void {
-    if (message.kind === 'state' && this._joined) this._follow(message);
+    if (!this._joined) return;
+    if (message.kind === 'state') this._follow(message);
+    else if (message.kind === 'changes') this._followChanges(message);
   }
 
   changed(): void {
@@ -94,9 +117,14 @@ export class FollowerRole implements StoreRole {
     const { tabs, tabId } = this._context;
     const message: TabMessage =
       change.kind === 'start'
-        ? { kind: 'start', tab: tabId, seq: change.seq, record: change.record.toJsonText() }
-        : { kind: 'delete', tab: tabId, seq: change.seq, id: change.id, record: change.text };
+        ? { kind: 'start', tab: tabId, takesChanges: true, seq: change.seq, record: change.record.toJsonText() }
+        : { kind: 'delete', tab: tabId, takesChanges: true, seq: change.seq, id: change.id, record: change.text };
     tabs.post(message);
+  }
+
+  private _askForList(): void {
+    this._asked = true;
+    this._context.tabs.post({ kind: 'hello', tab: this._context.tabId, takesChanges: true } satisfies TabMessage);
   }
 
   private _showOwn(): void {
@@ -122,25 +150,111 @@ export class FollowerRole implements StoreRole {
     return [...starts, ...shown];
   }
 
-  private _follow(state: Extract<TabMessage, { kind: 'state' }>): void {
-    const { tabId } = this._context;
-    const acked = state.acks[tabId] ?? 0;
-    this._pending = this._pending.filter((c) => c.seq > acked);
+  private _follow(state: StateMessage): void {
+    this._takeAcks(state);
     if (state.tab !== this._writerTab) {
       this._writerTab = state.tab;
       // A new writer has not seen what the last one had not yet taken.
       for (const change of this._pending) this._send(change);
     }
+    this._version = state.version;
+    this._asked = false;
     this._mirror = this._reconcile(state.records);
+    this._byId = recordsById(this._mirror);
     this._context.change((list) => {
       list.replace(this._shown());
       list.keep([...state.kept]);
-      list.setLoadState(state.loadState);
-      list.setMemoryOnly(state.memoryOnly);
-      list.setSaveProblem(state.saveProblem);
-      if (state.loadState === 'ready') list.markInitialized();
+      this._showWriterState(list, state);
     });
     if (this._context.list.isInitialized) this._context.ready();
+  }
+
+  /** Applies the writer's changes to the list last told, or asks for the whole list when one was missed or does not apply. */
+  private _followChanges(changes: ChangesMessage): void {
+    const current = changes.tab === this._writerTab ? this._version : null;
+    if (current !== null && changes.version <= current) return;
+    if (current === null || changes.version !== current + 1 || !this._applyChanges(changes)) {
+      // Nothing more applies until the whole list has come.
+      this._version = null;
+      if (!this._asked) this._askForList();
+      return;
+    }
+    this._version = changes.version;
+  }
+
+  /** Applies `changes` whole, or nothing of them when one names a record this tab does not hold (once) and returns false. */
+  private _applyChanges(changes: ChangesMessage): boolean {
+    // Checked through first, so that a change that does not apply leaves the list as it was.
+    const staged = new Map<string, DownloadItem | undefined>();
+    const find = (id: string) => (staged.has(id) ? staged.get(id) : this._byId.get(id));
+    const puts: DownloadItem[] = [];
+    const outs = new Set<DownloadItem>();
+    for (const move of changes.moves) {
+      if ('put' in move) {
+        let record: DownloadItem;
+        try {
+          record = DownloadItem.fromJsonText(move.put);
+        } catch {
+          return false;
+        }
+        if (find(record.id) !== undefined) return false;
+        puts.push(record);
+        staged.set(record.id, record);
+      } else {
+        const record = find(move.out);
+        // The writer takes out only records it had before these changes.
+        if (record == null || puts.includes(record)) return false;
+        outs.add(record);
+        staged.set(move.out, undefined);
+      }
+    }
+    const ticks: TickChange[] = [];
+    for (const { id, ...fields } of changes.fields) {
+      const record = find(id);
+      if (record == null) return false;
+      ticks.push({ record, changes: fields });
+    }
+
+    for (const [id, record] of staged) {
+      if (record === undefined) this._byId.delete(id);
+      else this._byId.set(id, record);
+    }
+    const showsMirror = this._pending.length === 0;
+    this._takeAcks(changes);
+    if (showsMirror) {
+      // In place, as the writer made them: the names and most of the snapshot stay.
+      this._context.change((list) => {
+        if (outs.size > 0) list.takeOut((record) => outs.has(record));
+        for (const record of puts) list.putFirst(record);
+        if (ticks.length > 0) list.applyTicks(ticks);
+        this._showWriterState(list, changes);
+      });
+      this._mirror = this._context.list.records;
+    } else {
+      for (const { record, changes: fields } of ticks) updateRecord(record, fields);
+      const kept = outs.size > 0 ? this._mirror.filter((record) => !outs.has(record)) : this._mirror;
+      this._mirror = puts.length > 0 ? puts.reverse().concat(kept) : kept;
+      this._context.change((list) => {
+        list.replace(this._shown());
+        this._showWriterState(list, changes);
+      });
+    }
+    if (this._context.list.isInitialized) this._context.ready();
+    return true;
+  }
+
+  /** Drops the own changes the writer says it has taken. */
+  private _takeAcks(message: StateMessage | ChangesMessage): void {
+    const acked = message.acks[this._context.tabId] ?? 0;
+    this._pending = this._pending.filter((c) => c.seq > acked);
+  }
+
+  /** The writer's load state and save problem, set only where they changed: each setting makes the snapshot afresh. */
+  private _showWriterState(list: DownloadList, told: StateMessage | ChangesMessage): void {
+    if (list.loadState !== told.loadState) list.setLoadState(told.loadState);
+    if (list.memoryOnly !== told.memoryOnly) list.setMemoryOnly(told.memoryOnly);
+    if (!sameProblem(list.saveProblem, told.saveProblem)) list.setSaveProblem(told.saveProblem);
+    if (told.loadState === 'ready') list.markInitialized();
   }
 
   /** The writer's records as objects, keeping this tab's object for each record it shows already. */
