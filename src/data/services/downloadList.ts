@@ -168,11 +168,17 @@ export class DownloadList {
   /** Applies the ticks that fell due together to their records. */
   applyTicks(ticks: readonly TickChange[]): void {
     const fields = this._changes?.fields;
+    let moved = false;
     for (const { record, changes } of ticks) {
+      const status = record.status;
       updateRecord(record, changes);
+      if (record.status !== status) moved = true;
       fields?.set(record, { ...fields.get(record), ...changes });
     }
-    this._snapshot = null;
+    // Progress alone: the running records are shown afresh, the finished ones as they were, so
+    // that a tick costs the running downloads and not the length of the list.
+    const before = this._snapshot;
+    this._snapshot = before === null || moved ? null : freeze({ ...before, active: Object.freeze(before.active.slice()) });
   }
 
   keep(kept: string[]): void {
