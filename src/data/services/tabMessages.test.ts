@@ -171,6 +171,23 @@ describe('followers of the tab that holds the list', () => {
     if (stored === null) expect(tabs.kinds('writer').filter((k) => k === 'state')).toEqual(['state']);
   });
 
+  it('that join while a download runs are sent the whole list first, then its changes', async () => {
+    const tabs = await writerAndFollower();
+    await tabs.writer.startDownload('YouTube', option('720p HD'), 'https://youtu.be/x');
+    await vi.advanceTimersByTimeAsync(1000);
+    const late = newStore(obtainWebStore, { tabs: tabs.browser.open().link });
+    await Promise.all([late.init(), vi.advanceTimersByTimeAsync(10)]);
+    const sinceJoin = tabs.posted.length;
+    for (const ms of [130, 1000, 6000]) {
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(shown(late)).toEqual(tabs.lastShared());
+    }
+    expect(late.completedDownloads).toHaveLength(4);
+    // One whole list for the late tab's hello; changes after it.
+    expect(tabs.kinds('writer').filter((k) => k === 'state')).toEqual(['state', 'state']);
+    expect(tabs.posted.slice(sinceJoin).every((p) => p.message.kind === 'changes')).toBe(true);
+  });
+
   it('are told only the fields that changed of the records that changed while a download runs', async () => {
     const tabs = await writerAndFollower();
     await tabs.writer.startDownload('YouTube', option('720p HD'), 'https://youtu.be/x');
