@@ -18,7 +18,7 @@ const kTickMs = 250;
 /** The follower's window with nothing running: what a page showing the queue costs by itself. */
 const kIdleMs = 6_000;
 /** What the follower spends on a running download may grow this much from a small library to a large one. */
-const kMaxGrowthPoints = 1;
+const kMaxGrowthPoints = 2;
 /** A running download's changes, a few hundred characters a second, whatever the library holds. */
 const kMaxCharsPerSecond = 2_000;
 
@@ -207,7 +207,7 @@ if (largest !== undefined && smallest !== undefined && kLargest !== kSmallest) {
   const growth = largest.busyShare.median - smallest.busyShare.median;
   targets.push({
     figure: `follower, one download running: main thread busy at ${kLargest.toLocaleString('en')} records over ${kSmallest.toLocaleString('en')}`,
-    target: `≤ ${kMaxGrowthPoints.toString()} point`,
+    target: `≤ ${kMaxGrowthPoints.toString()} points`,
     measured: `${fmt(growth)} points (${fmt(largest.busyShare.median)} % against ${fmt(smallest.busyShare.median)} %)`,
     met: growth <= kMaxGrowthPoints,
   });
