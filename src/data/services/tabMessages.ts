@@ -11,43 +11,42 @@ export type TabMessage =
    * `takesChanges` is false from a build that only reads whole lists.
    */
   | { readonly kind: 'hello'; readonly tab: string; readonly takesChanges: boolean }
-  /** The writer's whole list, with what it has done of each tab's requests. */
-  | {
+  /** The writer's whole list. */
+  | ({
       readonly kind: 'state';
-      readonly tab: string;
       /** The number of this message among the writer's; null from a build that sends only whole lists. */
       readonly version: number | null;
-      readonly loadState: LoadState;
-      readonly memoryOnly: boolean;
-      readonly saveProblem: SaveProblem | null;
       /** The records' stored texts, in list order. */
       readonly records: readonly string[];
       /** Stored texts that do not read as records, kept as they are. */
       readonly kept: readonly string[];
-      /** For each tab, the number of the last of its requests the writer has taken. */
-      readonly acks: Readonly<Record<string, number>>;
-    }
+    } & WriterListState)
   /**
    * What changed in the writer's list since its message numbered `version - 1`: records put first
    * or taken out, in order, then the running fields of records that changed.
    */
-  | {
+  | ({
       readonly kind: 'changes';
-      readonly tab: string;
       readonly version: number;
-      readonly loadState: LoadState;
-      readonly memoryOnly: boolean;
-      readonly saveProblem: SaveProblem | null;
       readonly moves: readonly ListMove[];
       readonly fields: readonly FieldChange[];
-      readonly acks: Readonly<Record<string, number>>;
-    }
+    } & WriterListState)
   /** A follower's user started a download: the new record's stored text. */
   | { readonly kind: 'start'; readonly tab: string; readonly takesChanges: boolean; readonly seq: number; readonly record: string }
   /** A follower's user deleted the record with this id and stored text. */
   | { readonly kind: 'delete'; readonly tab: string; readonly takesChanges: boolean; readonly seq: number; readonly id: string; readonly record: string }
   /** A follower's user asked to read the stored list again. */
   | { readonly kind: 'retry'; readonly tab: string; readonly takesChanges: boolean };
+
+/** What each of the writer's messages tells of its list besides the records, and of each tab's requests. */
+export interface WriterListState {
+  readonly tab: string;
+  readonly loadState: LoadState;
+  readonly memoryOnly: boolean;
+  readonly saveProblem: SaveProblem | null;
+  /** For each tab, the number of the last of its requests the writer has taken. */
+  readonly acks: Readonly<Record<string, number>>;
+}
 
 /** A record put at the head of the list (its stored text), or the record with this id taken out. */
 export type ListMove = { readonly put: string } | { readonly out: string };
@@ -115,7 +114,7 @@ function readFields(value: unknown): FieldChange[] | undefined {
 }
 
 /** The state of the writer's list that every message of its carries, checked; undefined when it does not read. */
-function readListState(m: Record<string, unknown>): { loadState: LoadState; memoryOnly: boolean; saveProblem: SaveProblem | null; acks: Record<string, number> } | undefined {
+function readListState(m: Record<string, unknown>): Omit<WriterListState, 'tab'> | undefined {
   const saveProblem = readSaveProblem(m.saveProblem);
   const acks = readAcks(m.acks);
   const { loadState, memoryOnly } = m;
