@@ -1,22 +1,15 @@
-import type { TickChange } from '../downloadSimulator';
 import { DownloadItem, updateRecord } from '../models/downloadItem';
 import type { DownloadList } from './downloadList';
 import type { SaveProblem } from './downloadsSnapshot';
 import { indexOfTapped, sameDownload } from './sameDownload';
 import type { StoreContext, StoreRole } from './storeRole';
-import type { TabMessage } from './tabMessages';
+import type * as TabChanges from './tabChanges';
+import { loadTabChanges, type TabMessage } from './tabMessages';
 
 type StateMessage = Extract<TabMessage, { kind: 'state' }>;
 type ChangesMessage = Extract<TabMessage, { kind: 'changes' }>;
 
 const sameProblem = (a: SaveProblem | null, b: SaveProblem | null) => a === b || (a !== null && b !== null && a.kind === b.kind && a.run === b.run);
-
-/** Each id of `records` to its record; null for an id held more than once, which no change may name. */
-function recordsById(records: readonly DownloadItem[]): Map<string, DownloadItem | null> {
-  const byId = new Map<string, DownloadItem | null>();
-  for (const record of records) byId.set(record.id, byId.has(record.id) ? null : record);
-  return byId;
-}
 
 /** A change made in a tab that does not hold the list, until the writer has taken it. */
 type PendingChange =
@@ -37,8 +30,13 @@ export class FollowerRole implements StoreRole {
   private _pending: PendingChange[] = [];
   /** The writer's list, as last told. */
   private _mirror: readonly DownloadItem[] = [];
-  /** The writer's records by id, for applying its changes. */
-  private _byId = new Map<string, DownloadItem | null>();
+  /** How the writer's changes are applied, once loaded; until then they wait in `_waiting`. */
+  private _tabChanges: typeof TabChanges | null = null;
+  private _waiting: ChangesMessage[] = [];
+  /** Whether this tab takes changes: not when they could not be loaded. */
+  private _takesChanges = true;
+  /** The writer's list by id, made at the first changes after a whole list. */
+  private _follower: TabChanges.ChangesFollower | null = null;
   private _writerTab: string | null = null;
   /** The number of the writer's message last applied; null until a whole list that has one. */
   private _version: number | null = null;
@@ -62,6 +60,20 @@ export class FollowerRole implements StoreRole {
   join(): void {
     this._joined = true;
     this._askForList();
+    loadTabChanges().then(
+      (loaded) => {
+        this._tabChanges = loaded;
+        const waiting = this._waiting;
+        this._waiting = [];
+        for (const changes of waiting) this._followChanges(changes);
+      },
+      () => {
+        // Whole lists, then: the writer is told so.
+        this._takesChanges = false;
+        this._waiting = [];
+        this._askForList();
+      },
+    );
   }
 
   start(record: DownloadItem): Promise<void> {
@@ -90,7 +102,7 @@ export class FollowerRole implements StoreRole {
 
   retryLoad(): void {
     if (!this._joined) return;
-    this._context.tabs.post({ kind: 'retry', tab: this._context.tabId, takesChanges: true } satisfies TabMessage);
+    this._context.tabs.post({ kind: 'retry', tab: this._context.tabId, takesChanges: this._takesChanges } satisfies TabMessage);
   }
 
   prepareToName(): void {
@@ -117,14 +129,14 @@ export class FollowerRole implements StoreRole {
     const { tabs, tabId } = this._context;
     const message: TabMessage =
       change.kind === 'start'
-        ? { kind: 'start', tab: tabId, takesChanges: true, seq: change.seq, record: change.record.toJsonText() }
-        : { kind: 'delete', tab: tabId, takesChanges: true, seq: change.seq, id: change.id, record: change.text };
+        ? { kind: 'start', tab: tabId, takesChanges: this._takesChanges, seq: change.seq, record: change.record.toJsonText() }
+        : { kind: 'delete', tab: tabId, takesChanges: this._takesChanges, seq: change.seq, id: change.id, record: change.text };
     tabs.post(message);
   }
 
   private _askForList(): void {
     this._asked = true;
-    this._context.tabs.post({ kind: 'hello', tab: this._context.tabId, takesChanges: true } satisfies TabMessage);
+    this._context.tabs.post({ kind: 'hello', tab: this._context.tabId, takesChanges: this._takesChanges } satisfies TabMessage);
   }
 
   private _showOwn(): void {
@@ -160,7 +172,7 @@ export class FollowerRole implements StoreRole {
     this._version = state.version;
     this._asked = false;
     this._mirror = this._reconcile(state.records);
-    this._byId = recordsById(this._mirror);
+    this._follower = null;
     this._context.change((list) => {
       list.replace(this._shown());
       list.keep([...state.kept]);
@@ -171,9 +183,14 @@ export class FollowerRole implements StoreRole {
 
   /** Applies the writer's changes to the list last told, or asks for the whole list when one was missed or does not apply. */
   private _followChanges(changes: ChangesMessage): void {
+    const tabChanges = this._tabChanges;
+    if (tabChanges === null) {
+      if (this._takesChanges) this._waiting.push(changes);
+      return;
+    }
     const current = changes.tab === this._writerTab ? this._version : null;
     if (current !== null && changes.version <= current) return;
-    if (current === null || changes.version !== current + 1 || !this._applyChanges(changes)) {
+    if (current === null || changes.version !== current + 1 || !this._applyChanges(tabChanges, changes)) {
       // Nothing more applies until the whole list has come.
       this._version = null;
       if (!this._asked) this._askForList();
@@ -182,58 +199,24 @@ export class FollowerRole implements StoreRole {
     this._version = changes.version;
   }
 
-  /** Applies `changes` whole, or nothing of them when one names a record this tab does not hold (once) and returns false. */
-  private _applyChanges(changes: ChangesMessage): boolean {
-    // Checked through first, so that a change that does not apply leaves the list as it was.
-    const staged = new Map<string, DownloadItem | undefined>();
-    const find = (id: string) => (staged.has(id) ? staged.get(id) : this._byId.get(id));
-    const puts: DownloadItem[] = [];
-    const outs = new Set<DownloadItem>();
-    for (const move of changes.moves) {
-      if ('put' in move) {
-        let record: DownloadItem;
-        try {
-          record = DownloadItem.fromJsonText(move.put);
-        } catch {
-          return false;
-        }
-        if (find(record.id) !== undefined) return false;
-        puts.push(record);
-        staged.set(record.id, record);
-      } else {
-        const record = find(move.out);
-        // The writer takes out only records it had before these changes.
-        if (record == null || puts.includes(record)) return false;
-        outs.add(record);
-        staged.set(move.out, undefined);
-      }
-    }
-    const ticks: TickChange[] = [];
-    for (const { id, ...fields } of changes.fields) {
-      const record = find(id);
-      if (record == null) return false;
-      ticks.push({ record, changes: fields });
-    }
-
-    for (const [id, record] of staged) {
-      if (record === undefined) this._byId.delete(id);
-      else this._byId.set(id, record);
+  /** Applies `changes` whole, or nothing of them when they name a record this tab does not hold (once) and returns false. */
+  private _applyChanges(tabChanges: typeof TabChanges, changes: ChangesMessage): boolean {
+    this._follower ??= new tabChanges.ChangesFollower(this._mirror);
+    const found = this._follower.find(changes.moves, changes.fields);
+    if (found === null) {
+      this._follower = null;
+      return false;
     }
     const showsMirror = this._pending.length === 0;
     this._takeAcks(changes);
     if (showsMirror) {
-      // In place, as the writer made them: the names and most of the snapshot stay.
       this._context.change((list) => {
-        if (outs.size > 0) list.takeOut((record) => outs.has(record));
-        for (const record of puts) list.putFirst(record);
-        if (ticks.length > 0) list.applyTicks(ticks);
+        tabChanges.applyInPlace(list, found);
         this._showWriterState(list, changes);
       });
       this._mirror = this._context.list.records;
     } else {
-      for (const { record, changes: fields } of ticks) updateRecord(record, fields);
-      const kept = outs.size > 0 ? this._mirror.filter((record) => !outs.has(record)) : this._mirror;
-      this._mirror = puts.length > 0 ? puts.reverse().concat(kept) : kept;
+      this._mirror = tabChanges.appliedTo(this._mirror, found);
       this._context.change((list) => {
         list.replace(this._shown());
         this._showWriterState(list, changes);

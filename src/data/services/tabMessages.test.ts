@@ -3,6 +3,7 @@ import type { TabLink } from '../../core/platform/tabLink';
 import { fakeTabs } from '../../core/platform/testing/fakeTabs';
 import { freshStorePerTest, newStore, obtainWebStore, option, putStored, recordText, testTime } from '../testing/storeHarness';
 import type { MediaDownloaderService } from './mediaDownloaderService';
+import { readChanges, type ToldChanges } from './tabChanges';
 import { readTabMessage, type TabMessage } from './tabMessages';
 
 freshStorePerTest();
@@ -10,15 +11,25 @@ freshStorePerTest();
 const listState = { loadState: 'ready', memoryOnly: false, saveProblem: null, acks: { f: 2 } };
 const changes = { kind: 'changes', tab: 'w', version: 3, ...listState, moves: [{ put: '{}' }, { out: 'a' }], fields: [{ id: 'b', progress: 0.5, speedMbps: 4 }] };
 
-describe('readTabMessage', () => {
+/** A message as a follower reads it: the envelope on arrival, the changes through their own reader. */
+function read(data: unknown) {
+  const message = readTabMessage(data);
+  if (message?.kind !== 'changes') return message;
+  const told = readChanges(message.moves, message.fields);
+  return told === null ? null : { ...message, ...told };
+}
+
+type ChangesMessage = Extract<TabMessage, { kind: 'changes' }> & ToldChanges;
+
+describe('a message from another tab', () => {
   it.each<[string, unknown, Partial<TabMessage>]>([
     ['changes', changes, { kind: 'changes', version: 3, moves: [{ put: '{}' }, { out: 'a' }], fields: [{ id: 'b', progress: 0.5, speedMbps: 4 }] }],
     ['a field change of the status alone', { ...changes, fields: [{ id: 'b', status: 'completed' }] }, { fields: [{ id: 'b', status: 'completed' }] }],
     ["a whole list from a build that does not number its messages", { kind: 'state', tab: 'w', ...listState, records: [], kept: [] }, { kind: 'state', version: null }],
     ['a hello from a build that reads only whole lists', { kind: 'hello', tab: 'f' }, { kind: 'hello', takesChanges: false }],
     ['a start from this build', { kind: 'start', tab: 'f', takesChanges: true, seq: 1, record: '{}' }, { kind: 'start', takesChanges: true }],
-  ])('reads %s', (_case, data, read) => {
-    expect(readTabMessage(data)).toMatchObject(read);
+  ])('reads %s', (_case, data, told) => {
+    expect(read(data)).toMatchObject(told);
   });
 
   it.each<[string, unknown]>([
@@ -37,7 +48,7 @@ describe('readTabMessage', () => {
     ['an unknown load state', { ...changes, loadState: 'done' }],
     ['acks that are no counts', { ...changes, acks: { f: 'x' } }],
   ])('refuses changes with %s', (_case, data) => {
-    expect(readTabMessage(data)).toBeNull();
+    expect(read(data)).toBeNull();
   });
 });
 
@@ -200,7 +211,7 @@ describe('followers of the tab that holds the list', () => {
     expect(ticks).toHaveLength(8);
     for (const tick of ticks) {
       expect(tick).toMatchObject({ kind: 'changes', moves: [] });
-      const { fields } = tick as Extract<TabMessage, { kind: 'changes' }>;
+      const { fields } = tick as ChangesMessage;
       expect(fields.map((f) => Object.keys(f))).toEqual([['id', 'progress', 'speedMbps']]);
       expect(fields[0]?.id).toBe(id);
     }
@@ -210,10 +221,10 @@ describe('followers of the tab that holds the list', () => {
 
   /** Tampers with the third message of changes that carries field changes: a download's third tick. */
   const third =
-    (edit: (m: Extract<TabMessage, { kind: 'changes' }>) => TabMessage[]): Tamper =>
+    (edit: (m: ChangesMessage) => TabMessage[]): Tamper =>
     (() => {
       let n = 3;
-      return (message) => (message.kind === 'changes' && message.fields.length > 0 && --n === 0 ? edit(message) : [message]);
+      return (message) => (message.kind === 'changes' && (message as ChangesMessage).fields.length > 0 && --n === 0 ? edit(message as ChangesMessage) : [message]);
     })();
   it.each<[string, () => Tamper, number]>([
     ['a message of changes is missed', () => third(() => []), 2],

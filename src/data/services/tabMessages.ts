@@ -1,3 +1,4 @@
+import { partLoader } from '../../core/platform/loadPart';
 import type { LoadState, SaveProblem } from './downloadsSnapshot';
 
 /**
@@ -23,13 +24,14 @@ export type TabMessage =
     } & WriterListState)
   /**
    * What changed in the writer's list since its message numbered `version - 1`: records put first
-   * or taken out, in order, then the running fields of records that changed.
+   * or taken out, in order, then the running fields of records that changed (`ToldChanges` in
+   * `tabChanges.ts`, whose reader checks them before anything uses them).
    */
   | ({
       readonly kind: 'changes';
       readonly version: number;
-      readonly moves: readonly ListMove[];
-      readonly fields: readonly FieldChange[];
+      readonly moves: unknown;
+      readonly fields: unknown;
     } & WriterListState)
   /** A follower's user started a download: the new record's stored text. */
   | { readonly kind: 'start'; readonly tab: string; readonly takesChanges: boolean; readonly seq: number; readonly record: string }
@@ -46,17 +48,6 @@ export interface WriterListState {
   readonly saveProblem: SaveProblem | null;
   /** For each tab, the number of the last of its requests the writer has taken. */
   readonly acks: Readonly<Record<string, number>>;
-}
-
-/** A record put at the head of the list (its stored text), or the record with this id taken out. */
-export type ListMove = { readonly put: string } | { readonly out: string };
-
-/** The running fields of one record, by id, that changed: only those present did. */
-export interface FieldChange {
-  readonly id: string;
-  readonly progress?: number;
-  readonly speedMbps?: number;
-  readonly status?: string;
 }
 
 const kLoadStates: readonly string[] = ['loading', 'ready', 'failed'];
@@ -80,37 +71,6 @@ function readAcks(value: unknown): Record<string, number> | undefined {
     acks[tab] = seq;
   }
   return acks;
-}
-
-function readMoves(value: unknown): ListMove[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  const moves: ListMove[] = [];
-  for (const move of value as unknown[]) {
-    if (typeof move !== 'object' || move === null) return undefined;
-    const { put, out } = move as { put?: unknown; out?: unknown };
-    if (isString(put) && out === undefined) moves.push({ put });
-    else if (isString(out) && put === undefined) moves.push({ out });
-    else return undefined;
-  }
-  return moves;
-}
-
-const isFraction = (value: unknown): value is number => typeof value === 'number' && value >= 0 && value <= 1;
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-function readFields(value: unknown): FieldChange[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  const fields: FieldChange[] = [];
-  for (const change of value as unknown[]) {
-    if (typeof change !== 'object' || change === null) return undefined;
-    const { id, progress, speedMbps, status } = change as Record<string, unknown>;
-    if (!isString(id)) return undefined;
-    if (progress !== undefined && !isFraction(progress)) return undefined;
-    if (speedMbps !== undefined && !isFiniteNumber(speedMbps)) return undefined;
-    if (status !== undefined && !isString(status)) return undefined;
-    fields.push({ id, ...(progress === undefined ? {} : { progress }), ...(speedMbps === undefined ? {} : { speedMbps }), ...(status === undefined ? {} : { status }) });
-  }
-  return fields;
 }
 
 /** The state of the writer's list that every message of its carries, checked; undefined when it does not read. */
@@ -148,12 +108,16 @@ export function readTabMessage(data: unknown): TabMessage | null {
     }
     case 'changes': {
       const state = readListState(m);
-      const moves = readMoves(m.moves);
-      const fields = readFields(m.fields);
-      if (state === undefined || !isCount(m.version) || moves === undefined || fields === undefined) return null;
-      return { kind, tab, version: m.version, ...state, moves, fields };
+      if (state === undefined || !isCount(m.version)) return null;
+      return { kind, tab, version: m.version, ...state, moves: m.moves, fields: m.fields };
     }
     default:
       return null;
   }
 }
+
+/**
+ * How the writer puts its changes and a follower applies them: a later part, fetched once a tab has
+ * another to talk to.
+ */
+export const loadTabChanges = partLoader(() => import('./tabChanges'));

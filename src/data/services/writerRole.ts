@@ -4,13 +4,13 @@ import { DownloadSimulator, type TickChange } from '../downloadSimulator';
 import { DownloadItem, DownloadStatus } from '../models/downloadItem';
 import { NameIndex, renameRecord, type TakenNames } from '../recordNaming';
 import { demoDownloads } from './demoDownloads';
-import type { ListChanges } from './downloadList';
 import type { SaveProblem } from './downloadsSnapshot';
 import { ListSaver } from './listSaver';
 import { indexOfTapped, sameDownload } from './sameDownload';
 import type { StoreContext, StoreRole } from './storeRole';
 import { readStoredList, type LoadedList } from './storedList';
-import type { FieldChange, ListMove, TabMessage } from './tabMessages';
+import type * as TabChanges from './tabChanges';
+import { loadTabChanges, type TabMessage } from './tabMessages';
 
 /** A failed read of the stored list is tried again after 0.5 s, then twice as long each time, up to 30 s. */
 const kFirstLoadRetryMs = 500;
@@ -41,6 +41,8 @@ export class WriterRole implements StoreRole {
   private _wholeOnly = false;
   /** The number of the last message shared: a follower that misses one asks for the whole list. */
   private _version = 0;
+  /** How changes are told, once loaded: until then followers are told the whole list. */
+  private _tabChanges: typeof TabChanges | null = null;
   private _shareDue: TimerHandle | null = null;
 
   constructor(context: StoreContext) {
@@ -76,6 +78,7 @@ export class WriterRole implements StoreRole {
     if (wasFollowing) {
       // The other tabs learn who holds the list now.
       this._hasFollowers = true;
+      this._loadTabChanges();
       this._shareNow(true);
     }
     if (list.isInitialized) this._saver.save().catch(noop);
@@ -114,6 +117,7 @@ export class WriterRole implements StoreRole {
   receive(message: TabMessage): void {
     if (message.kind === 'state' || message.kind === 'changes') return;
     this._hasFollowers = true;
+    this._loadTabChanges();
     if (!message.takesChanges) this._wholeOnly = true;
     switch (message.kind) {
       case 'hello':
@@ -280,6 +284,14 @@ export class WriterRole implements StoreRole {
     this._ack(tab, seq);
   }
 
+  private _loadTabChanges(): void {
+    if (this._tabChanges !== null) return;
+    // Not had: the followers go on receiving the whole list, and the next message tries again.
+    loadTabChanges().then((loaded) => {
+      this._tabChanges = loaded;
+    }, noop);
+  }
+
   private _shareSoon(): void {
     this._shareDue ??= this._context.environment.timers.delay(kShareMs, () => {
       this._shareDue = null;
@@ -296,7 +308,8 @@ export class WriterRole implements StoreRole {
     }
     // Taken even when the whole list goes: the next changes are counted from this message.
     const changes = list.takeChanges();
-    const told = whole || this._wholeOnly || changes === null ? null : this._changesTold(changes);
+    const tabChanges = this._tabChanges;
+    const told = whole || this._wholeOnly || changes === null || tabChanges === null ? null : tabChanges.changesTold(changes, () => list.takenNames());
     const version = ++this._version;
     const shared = { tab: tabId, version, loadState: list.loadState, memoryOnly: list.memoryOnly, saveProblem: list.saveProblem, acks: Object.fromEntries(this._acks) };
     if (told !== null) {
@@ -304,35 +317,5 @@ export class WriterRole implements StoreRole {
       return;
     }
     tabs.post({ kind: 'state', ...shared, records: list.records.map((r) => r.toJsonText()), kept: list.kept } satisfies TabMessage);
-  }
-
-  /**
-   * The changes as followers apply them, naming records by id; null when an id would not name one
-   * record in a follower's list (the list holds it twice, or a record came and went meanwhile):
-   * then the whole list goes.
-   */
-  private _changesTold(changes: ListChanges): { moves: ListMove[]; fields: FieldChange[] } | null {
-    if (changes.moves.length === 0 && changes.fields.size === 0) return { moves: [], fields: [] };
-    const names = this._context.list.takenNames();
-    const moves: ListMove[] = [];
-    const put = new Set<DownloadItem>();
-    for (const move of changes.moves) {
-      if ('put' in move) {
-        if (names.idCount(move.put.id) !== 1) return null;
-        put.add(move.put);
-        moves.push({ put: move.put.toJsonText() });
-      } else {
-        if (names.idCount(move.out.id) !== 0) return null;
-        moves.push({ out: move.out.id });
-      }
-    }
-    const fields: FieldChange[] = [];
-    for (const [record, changed] of changes.fields) {
-      // A record put meanwhile goes with its fields as they are now.
-      if (put.has(record)) continue;
-      if (names.idCount(record.id) !== 1) return null;
-      fields.push({ id: record.id, ...changed });
-    }
-    return { moves, fields };
   }
 }
