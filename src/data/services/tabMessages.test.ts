@@ -233,8 +233,8 @@ describe('followers of the tab that holds the list', () => {
     ['a delete names an id the follower does not hold', () => third((m) => [{ ...m, moves: [{ out: 'nobody' }] }]), 2],
     ['a start does not read', () => third((m) => [{ ...m, moves: [{ put: '{"id":' }] }]), 2],
     ['changes come from a tab that is not the writer', () => third((m) => [{ ...m, tab: 'other' }]), 2],
-    ['a message of changes comes twice (then nothing is asked)', () => third((m) => [m, m]), 1],
-  ])('ask for the whole list when %s, and show the writer’s list again', async (_case, tamper, hellos) => {
+    ['a message of changes comes twice', () => third((m) => [m, m]), 1],
+  ])('when %s, ask for the whole list only as they must, and show the writer’s list again', async (_case, tamper, hellos) => {
     const tabs = await writerAndFollower(tamper());
     await tabs.writer.startDownload('YouTube', option('720p HD'), 'https://youtu.be/x');
     // A missed message shows at the next one, the fourth tick's.
