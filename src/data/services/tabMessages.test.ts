@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { TabLink } from '../../core/platform/tabLink';
 import { fakeTabs } from '../../core/platform/testing/fakeTabs';
 import { freshStorePerTest, newStore, obtainWebStore, option, putStored, recordText, testTime } from '../testing/storeHarness';
+import { DownloadItem } from '../models/downloadItem';
 import type { MediaDownloaderService } from './mediaDownloaderService';
+import type { DeletedRecord } from './storeRole';
 import { readChanges, type ToldChanges } from './tabChanges';
 import { readTabMessage, type TabMessage } from './tabMessages';
 
@@ -28,6 +30,10 @@ describe('a message from another tab', () => {
     ["a whole list from a build that does not number its messages", { kind: 'state', tab: 'w', ...listState, records: [], kept: [] }, { kind: 'state', version: null }],
     ['a hello from a build that reads only whole lists', { kind: 'hello', tab: 'f' }, { kind: 'hello', takesChanges: false }],
     ['a start from this build', { kind: 'start', tab: 'f', takesChanges: true, seq: 1, record: '{}' }, { kind: 'start', takesChanges: true }],
+    ['an undo from this build', { kind: 'restore', tab: 'f', takesChanges: true, seq: 2, records: [{ record: '{}', at: 1 }] }, { kind: 'restore', takesChanges: true }],
+    ['an import from a build that reads only whole lists', { kind: 'import', tab: 'f', seq: 3, records: ['{}'] }, { kind: 'import', takesChanges: false }],
+    ['changes that leave the stored list', { ...changes, stored: true }, { kind: 'changes', stored: true }],
+    ['changes from a build that does not say whether they leave the stored list', changes, { kind: 'changes', stored: false }],
   ])('reads %s', (_case, data, told) => {
     expect(read(data)).toMatchObject(told);
   });
@@ -134,6 +140,25 @@ const together =
   async (tabs) => {
     for (const step of steps) await step(tabs);
   };
+/** A delete in one tab, and its undo as a later step. */
+function undoableDelete(which: 'writer' | 'follower', pick: (store: MediaDownloaderService) => string): [Step, Step] {
+  let deleted: DeletedRecord[] = [];
+  return [
+    (tabs) => {
+      const store = tabs[which];
+      const index = store.downloads.findIndex((r) => r.id === pick(store));
+      const record = store.downloads[index];
+      deleted = record === undefined ? [] : [{ record, index }];
+      return store.deleteItem(record ?? '');
+    },
+    (tabs) => tabs[which].restoreItems(deleted),
+  ];
+}
+/** An import in one tab of a copy that holds a finished record and a running one, named after `name`. */
+const importIn =
+  (which: 'writer' | 'follower', name: string): Step =>
+  (tabs) =>
+    tabs[which].importRecords([DownloadItem.fromJsonText(recordText(name)), DownloadItem.fromJsonText(recordText(`${name}_run`, 'downloading', 0.3))]);
 const newest = (store: MediaDownloaderService) => store.downloads[0]?.id ?? '';
 const running = (store: MediaDownloaderService) => store.activeDownloads[0]?.id ?? '';
 
@@ -180,6 +205,19 @@ describe('followers of the tab that holds the list', () => {
     // The follower asked for the whole list once, when it joined.
     expect(tabs.kinds('follower').filter((k) => k === 'hello')).toEqual(['hello']);
     if (stored === null) expect(tabs.kinds('writer').filter((k) => k === 'state')).toEqual(['state']);
+  });
+
+  const [undoInWriter, undoneInWriter] = undoableDelete('writer', () => 'demo_2');
+  const [undoInFollower, undoneInFollower] = undoableDelete('follower', running);
+  it.each<[string, Step[]]>([
+    ['an undone delete in the writer, back in the middle of the list', [undoInWriter, wait(300), undoneInWriter, wait(300)]],
+    ['an undone delete of a running download in the follower', [startIn('writer'), wait(300), undoInFollower, wait(300), undoneInFollower, wait(7000)]],
+    ['an import in each tab, with a running record', [importIn('writer', 'copied'), wait(300), importIn('follower', 'brought'), wait(7000)]],
+  ])('show what the writer shows after %s', async (_case, steps) => {
+    const tabs = await writerAndFollower();
+    await runSteps(tabs, steps);
+    expect(tabs.writer.activeDownloads).toEqual([]);
+    expect(tabs.kinds('follower').filter((k) => k === 'hello')).toEqual(['hello']);
   });
 
   it('that join while a download runs are sent the whole list first, then its changes', async () => {
