@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { kStoredListEntry } from '../src/data/testing/downloadRecords';
 import { openApp, queueTitles, startDownload, storedIds, tabButton, tabScreen } from './support/app';
 import { collectPageErrors, saveScreenshot } from './support/pageErrors';
@@ -54,4 +54,25 @@ test('when the tab that runs the downloads closes, another goes on with them fro
   expect(stored).toContain('\\"status\\":\\"completed\\"');
   expect(stored).not.toContain('\\"status\\":\\"downloading\\"');
   expect([...errors, ...secondErrors]).toEqual([]);
+});
+
+test('a follower shows what the writer shows while a download runs and once it has run to its end', async ({ context }) => {
+  const writer = await context.newPage();
+  const follower = await context.newPage();
+  const errors = [writer, follower].map((page) => collectPageErrors(page));
+  await openApp(writer);
+  await openApp(follower);
+
+  const title = await startDownload(writer, 'https://www.youtube.com/watch?v=both');
+  await tabButton(follower, 'Cola').click();
+  // The follower's bar moves with the writer's, from its changes alone.
+  await expect(tabScreen(follower, 'Cola').getByRole('progressbar', { name: `Progreso de ${title}` })).toHaveAttribute('aria-valuenow', /^[1-9]\d$/);
+
+  const cards = (page: Page) => tabScreen(page, 'Cola').getByRole('article').allInnerTexts();
+  for (const page of [writer, follower]) {
+    await expect(tabScreen(page, 'Cola').getByText('4 archivos', { exact: true })).toBeVisible({ timeout: 15_000 });
+  }
+  expect(await cards(follower)).toEqual(await cards(writer));
+  expect((await cards(follower)).join('\n')).toContain(title);
+  expect(errors.flat()).toEqual([]);
 });

@@ -24,6 +24,7 @@ const kBenches: readonly Bench[] = [
   { name: 'service', file: 'service.ts' },
   { name: 'startup', file: 'startup.ts', app: true, browser: true },
   { name: 'running', file: 'running.ts', app: true, browser: true },
+  { name: 'tabs', file: 'tabs.ts', app: true, browser: true },
   { name: 'library', file: 'library.ts', app: true, browser: true },
   { name: 'interactions', file: 'interactions.ts', app: true, browser: true },
   { name: 'memory', file: 'memory.ts', app: true, browser: true, hooked: true },

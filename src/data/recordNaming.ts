@@ -47,6 +47,11 @@ export class NameIndex implements TakenNames {
     return this._titles.has(title);
   }
 
+  /** How many records hold this id. */
+  idCount(id: string): number {
+    return this._ids.count(id);
+  }
+
   add(record: Named): void {
     this._ids.add(record.id);
     this._titles.add(record.title);
@@ -75,6 +80,12 @@ class NameList {
 
   has(name: string): boolean {
     return this._names[this._firstAtOrAfter(name)] === name;
+  }
+
+  count(name: string): number {
+    let n = 0;
+    for (let at = this._firstAtOrAfter(name); this._names[at] === name; at++) n++;
+    return n;
   }
 
   add(name: string): void {

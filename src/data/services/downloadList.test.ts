@@ -44,6 +44,18 @@ describe('DownloadList', () => {
     ['the running record taken out', (list, [running]) => list.takeOut((r) => r === running)],
     ['every record taken out', (list) => list.takeOut(() => true)],
     ['nothing taken out', (list) => list.takeOut(() => false)],
+    [
+      'a tick of progress',
+      (list, [running]) => {
+        if (running !== undefined) list.applyTicks([{ record: running, changes: { progress: 0.5, speedMbps: 4 } }]);
+      },
+    ],
+    [
+      'a tick that completes the running record',
+      (list, [running]) => {
+        if (running !== undefined) list.applyTicks([{ record: running, changes: { progress: 1, speedMbps: 0, status: 'completed' } }]);
+      },
+    ],
   ])('shows after %s what a walk over its records shows', (_case, change) => {
     const { list, records } = shownList();
     change(list, records);
@@ -51,6 +63,17 @@ describe('DownloadList', () => {
     const fresh = walked(list);
     expect({ active, completed }).toEqual({ active: fresh.active, completed: fresh.completed });
     expect(Object.isFrozen(list.snapshot) && Object.isFrozen(active) && Object.isFrozen(completed)).toBe(true);
+  });
+
+  it('is a new snapshot after a tick of progress, with the running records in a new list and the finished ones in the same', () => {
+    const { list, records } = shownList();
+    const before = list.snapshot;
+    const [running] = records;
+    if (running !== undefined) list.applyTicks([{ record: running, changes: { progress: 0.5, speedMbps: 4 } }]);
+    const after = list.snapshot;
+    expect(after).not.toBe(before);
+    expect(after.active).not.toBe(before.active);
+    expect(after.completed).toBe(before.completed);
   });
 
   it('keeps its names in step with the records put in and taken out, and drops them with a list put in whole', () => {

@@ -1,13 +1,23 @@
 import type { TickChange } from '../downloadSimulator';
-import { DownloadStatus, updateRecord, type DownloadItem } from '../models/downloadItem';
+import { DownloadStatus, updateRecord, type DownloadItem, type RecordChanges } from '../models/downloadItem';
 import { NameIndex } from '../recordNaming';
 import type { DownloadsSnapshot, LoadState, SaveProblem } from './downloadsSnapshot';
 
 /** What may be read of the list without changing it: the store's parts read it through this. */
 export type ListView = Pick<
   DownloadList,
-  'records' | 'kept' | 'loadState' | 'memoryOnly' | 'saveProblem' | 'isInitialized' | 'snapshot' | 'takenNames' | 'storedTexts'
+  'records' | 'kept' | 'loadState' | 'memoryOnly' | 'saveProblem' | 'isInitialized' | 'snapshot' | 'takenNames' | 'storedTexts' | 'takeChanges'
 >;
+
+/** What changed in the records since the changes were last taken. */
+export interface ListChanges {
+  /** Records put first and records taken out, in the order it happened. */
+  readonly moves: ({ readonly put: DownloadItem } | { readonly out: DownloadItem })[];
+  /** The records still in the list whose running fields changed, with the last value of each field that did. */
+  readonly fields: Map<DownloadItem, RecordChanges>;
+}
+
+const noChanges = (): ListChanges => ({ moves: [], fields: new Map() });
 
 function freeze(snapshot: DownloadsSnapshot): DownloadsSnapshot {
   return Object.freeze(snapshot);
@@ -37,6 +47,11 @@ export class DownloadList {
   private _saveProblem: SaveProblem | null = null;
   private _refusedStarts = 0;
   private _snapshot: DownloadsSnapshot | null = null;
+  /**
+   * What changed since `takeChanges` was last called (never before its first call: a tab nobody
+   * follows keeps no account); null once the list was put in place whole or its kept texts changed.
+   */
+  private _changes: ListChanges | null | undefined = undefined;
 
   /** All records, newest first. */
   get records(): readonly DownloadItem[] {
@@ -100,8 +115,19 @@ export class DownloadList {
     return texts;
   }
 
+  /**
+   * What changed in the records since the last call: the moves and fields, or null when only the
+   * whole list says it (it was put in place whole, or its kept texts changed). Starts the account.
+   */
+  takeChanges(): ListChanges | null {
+    const changes = this._changes ?? null;
+    this._changes = noChanges();
+    return changes;
+  }
+
   /** Puts `records` in place of the list; `names`, when given, are theirs already. */
   replace(records: DownloadItem[], names: NameIndex | null = null): void {
+    if (this._changes !== undefined) this._changes = null;
     this._records = records;
     this._names = names;
     this._snapshot = null;
@@ -111,6 +137,7 @@ export class DownloadList {
     // One native copy: spreading walks the list element by element, slowly while the code is cold.
     this._records = [record].concat(this._records);
     this._names?.add(record);
+    this._changes?.moves.push({ put: record });
     // A running download put first: the finished ones stay as they were shown.
     const before = this._snapshot;
     this._snapshot =
@@ -125,7 +152,11 @@ export class DownloadList {
       (leaves(record, at) ? removed : remaining).push(record);
     });
     this._records = remaining;
-    for (const record of removed) this._names?.remove(record);
+    for (const record of removed) {
+      this._names?.remove(record);
+      this._changes?.moves.push({ out: record });
+      this._changes?.fields.delete(record);
+    }
     // The records left are shown in the order they were, without the ones taken out.
     const before = this._snapshot;
     if (before !== null) {
@@ -138,6 +169,8 @@ export class DownloadList {
 
   /** Puts `record` back at place `at` of the list (at its end when the list is shorter now). */
   putBack(record: DownloadItem, at: number): void {
+    // A record put anywhere but first is told with the whole list.
+    if (this._changes !== undefined) this._changes = null;
     const records = this._records.slice();
     records.splice(Math.min(at, records.length), 0, record);
     this._records = records;
@@ -147,11 +180,22 @@ export class DownloadList {
 
   /** Applies the ticks that fell due together to their records. */
   applyTicks(ticks: readonly TickChange[]): void {
-    for (const { record, changes } of ticks) updateRecord(record, changes);
-    this._snapshot = null;
+    const fields = this._changes?.fields;
+    let moved = false;
+    for (const { record, changes } of ticks) {
+      const status = record.status;
+      updateRecord(record, changes);
+      if (record.status !== status) moved = true;
+      fields?.set(record, { ...fields.get(record), ...changes });
+    }
+    // Progress alone: the running records are shown afresh, the finished ones as they were, so
+    // that a tick costs the running downloads and not the length of the list.
+    const before = this._snapshot;
+    this._snapshot = before === null || moved ? null : freeze({ ...before, active: Object.freeze(before.active.slice()) });
   }
 
   keep(kept: string[]): void {
+    if (this._changes !== undefined && kept !== this._kept) this._changes = null;
     this._kept = kept;
   }
 

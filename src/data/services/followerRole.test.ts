@@ -227,6 +227,53 @@ describe('the list held across tabs', () => {
     expect(second.activeDownloads).toEqual([]);
   });
 
+  it("keeps a delete it had not had taken when it takes over, for a record it knew stored only from the writer's changes", async () => {
+    const { browser, first, second, firstTab } = await twoTabs();
+    const heard = bareTab(browser.open()).heard;
+    const started = await first.startDownload('YouTube', option('720p HD'), 'https://youtu.be/one');
+    await vi.advanceTimersByTimeAsync(1000);
+    // The follower was told of the start in changes alone, and at least once that they were stored.
+    expect(heard.filter((m) => m.kind === 'state')).toEqual([]);
+    expect(heard).toContainEqual(expect.objectContaining({ kind: 'changes', stored: true }));
+    expect(ids(second)).toEqual([started.id, ...kDemoIds]);
+
+    firstTab.crash();
+    await second.deleteItem(started.id);
+    await vi.advanceTimersByTimeAsync(10);
+    await settle();
+    expect(ids(second)).toEqual(kDemoIds);
+    expect(storedIds()).toEqual(kDemoIds);
+  });
+
+  it('takes changes only from the lock holder whose list it shows, and keeps through them the texts it cannot read', async () => {
+    const browser = fakeTabs();
+    const otherTab = browser.open();
+    const other = bareTab(otherTab, true);
+    const intruder = bareTab(browser.open());
+    const store = newStore(obtainWebStore, { tabs: browser.open().link });
+    void store.init();
+    await vi.advanceTimersByTimeAsync(10);
+    other.post(state([recordText('dl_shared')], { version: 1 }));
+    await vi.advanceTimersByTimeAsync(10);
+    const changes = (version: number, put: string, more: Record<string, unknown> = {}) => ({
+      ...state([]), kind: 'changes', version, moves: [{ put: recordText(put) }], fields: [], ...more,
+    });
+    intruder.post({ ...changes(2, 'dl_intruder'), tab: 'intruder' });
+    other.post(changes(2, 'dl_new'));
+    other.post({ ...changes(3, 'dl_later'), moves: [{ put: kLaterBuild }] });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ids(store)).toEqual(['dl_new', 'dl_shared']);
+    // Asked again for the whole list, which tells the text it cannot read; changes leave it there.
+    other.post(state([kLaterBuild, recordText('dl_new'), recordText('dl_shared')], { version: 3 }));
+    other.post(changes(4, 'dl_last', { stored: true }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ids(store)).toEqual(['dl_last', 'dl_new', 'dl_shared']);
+
+    otherTab.close();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(storedTexts()).toEqual([recordText('dl_last'), recordText('dl_new'), recordText('dl_shared'), kLaterBuild]);
+  });
+
   it("keeps another build's records that it cannot read when it takes the list over from that build's writer", async () => {
     const browser = fakeTabs();
     const otherTab = browser.open();

@@ -1,9 +1,17 @@
 import { DownloadItem, updateRecord } from '../models/downloadItem';
+import type { DownloadList } from './downloadList';
+import type { SaveProblem } from './downloadsSnapshot';
 import { importedRecords, type ImportCount } from './importedRecords';
 import type { ListContent } from './mergeStoredList';
 import { indexOfTapped, sameDownload } from './sameDownload';
 import type { DeletedRecord, StoreContext, StoreRole } from './storeRole';
-import type { TabMessage } from './tabMessages';
+import type * as TabChanges from './tabChanges';
+import { loadTabChanges, type TabMessage } from './tabMessages';
+
+type StateMessage = Extract<TabMessage, { kind: 'state' }>;
+type ChangesMessage = Extract<TabMessage, { kind: 'changes' }>;
+
+const sameProblem = (a: SaveProblem | null, b: SaveProblem | null) => a === b || (a !== null && b !== null && a.kind === b.kind && a.run === b.run);
 
 /** A change made in a tab that does not hold the list, until the writer has taken it. */
 type PendingChange =
@@ -25,14 +33,27 @@ export class FollowerRole implements StoreRole {
   /** Changes the writer has not yet taken, oldest first. */
   private _pending: PendingChange[] = [];
   /** The writer's list, as last told. */
-  private _mirror: DownloadItem[] = [];
+  private _mirror: readonly DownloadItem[] = [];
+  /** How the writer's changes are applied, once loaded; until then they wait in `_waiting`. */
+  private _tabChanges: typeof TabChanges | null = null;
+  private _waiting: ChangesMessage[] = [];
+  /** Whether this tab takes changes: not when they could not be loaded. */
+  private _takesChanges = true;
+  /** The writer's list by id, made at the first changes after a whole list. */
+  private _follower: TabChanges.ChangesFollower | null = null;
   private _writerTab: string | null = null;
-  /** The tab found to hold the list: only its lists are taken. */
+  /** The tab found to hold the list: only its lists, and the changes that follow them, are taken. */
   private _holder: string | null = null;
   /** The latest list from each tab not yet found to hold the list, while that is asked. */
-  private readonly _unchecked = new Map<string, Extract<TabMessage, { kind: 'state' }>>();
+  private readonly _unchecked = new Map<string, StateMessage>();
+  /** The writer's texts that do not read as records, as last told, with those of its records this tab cannot read. */
+  private _mirrorKept: readonly string[] = [];
   /** The writer's list as last told when it said that was what it had stored. */
   private _storedBase: ListContent | null = null;
+  /** The number of the writer's message last applied; null until a whole list that has one. */
+  private _version: number | null = null;
+  /** The whole list has been asked for and has not come yet. */
+  private _asked = false;
 
   constructor(context: StoreContext) {
     this._context = context;
@@ -55,7 +76,21 @@ export class FollowerRole implements StoreRole {
   /** Another tab holds the list: asks it for the list. */
   join(): void {
     this._joined = true;
-    this._context.tabs.post({ kind: 'hello', tab: this._context.tabId } satisfies TabMessage);
+    this._askForList();
+    loadTabChanges().then(
+      (loaded) => {
+        this._tabChanges = loaded;
+        const waiting = this._waiting;
+        this._waiting = [];
+        for (const changes of waiting) this._followChanges(changes);
+      },
+      () => {
+        // Whole lists, then: the writer is told so.
+        this._takesChanges = false;
+        this._waiting = [];
+        this._askForList();
+      },
+    );
   }
 
   start(record: DownloadItem): Promise<void> {
@@ -106,17 +141,18 @@ export class FollowerRole implements StoreRole {
 
   retryLoad(): void {
     if (!this._joined) return;
-    this._context.tabs.post({ kind: 'retry', tab: this._context.tabId } satisfies TabMessage);
+    this._context.tabs.post({ kind: 'retry', tab: this._context.tabId, takesChanges: this._takesChanges } satisfies TabMessage);
   }
 
   prepareToName(): void {
-    // The list shown is put in place whole at each message from the writer, which drops its
-    // names: made ahead, they would seldom last until the tap.
+    // The writer's changes keep the names in step; only a whole list drops them.
+    if (this._context.list.isInitialized) this._context.list.takenNames();
   }
 
   receive(message: TabMessage): void {
     if (!this._joined) return;
     if (message.kind === 'state') this._fromWriter(message);
+    else if (message.kind === 'changes') this._followChanges(message);
     else if (message.kind === 'refused' && message.to === this._context.tabId) this._refused(message.seq);
   }
 
@@ -131,22 +167,28 @@ export class FollowerRole implements StoreRole {
   private _send(change: PendingChange): void {
     if (!this._joined) return;
     const { tabs, tabId } = this._context;
+    const takesChanges = this._takesChanges;
     let message: TabMessage;
     switch (change.kind) {
       case 'start':
-        message = { kind: 'start', tab: tabId, seq: change.seq, record: change.record.toJsonText() };
+        message = { kind: 'start', tab: tabId, takesChanges, seq: change.seq, record: change.record.toJsonText() };
         break;
       case 'delete':
-        message = { kind: 'delete', tab: tabId, seq: change.seq, id: change.id, record: change.text };
+        message = { kind: 'delete', tab: tabId, takesChanges, seq: change.seq, id: change.id, record: change.text };
         break;
       case 'restore':
-        message = { kind: 'restore', tab: tabId, seq: change.seq, records: change.deleted.map((d) => ({ record: d.record.toJsonText(), at: d.index })) };
+        message = { kind: 'restore', tab: tabId, takesChanges, seq: change.seq, records: change.deleted.map((d) => ({ record: d.record.toJsonText(), at: d.index })) };
         break;
       case 'import':
-        message = { kind: 'import', tab: tabId, seq: change.seq, records: change.records.map((r) => r.toJsonText()) };
+        message = { kind: 'import', tab: tabId, takesChanges, seq: change.seq, records: change.records.map((r) => r.toJsonText()) };
         break;
     }
     tabs.post(message);
+  }
+
+  private _askForList(): void {
+    this._asked = true;
+    this._context.tabs.post({ kind: 'hello', tab: this._context.tabId, takesChanges: this._takesChanges } satisfies TabMessage);
   }
 
   private _showOwn(): void {
@@ -175,18 +217,19 @@ export class FollowerRole implements StoreRole {
         if (own >= 0) starts.splice(own, 1);
       } else {
         // Back where the person saw it, own starts included; the writer settles its names.
-        shown = [...starts, ...shown];
+        const placed = [...starts, ...shown];
         starts.length = 0;
         for (const { record, index } of [...change.deleted].reverse()) {
-          if (!shown.some((r) => sameDownload(r, record))) shown.splice(Math.min(index, shown.length), 0, record);
+          if (!placed.some((r) => sameDownload(r, record))) placed.splice(Math.min(index, placed.length), 0, record);
         }
+        shown = placed;
       }
     }
     return [...starts, ...shown];
   }
 
   /** Takes a list only from the tab that holds the lock: any other page's is not shown. */
-  private _fromWriter(state: Extract<TabMessage, { kind: 'state' }>): void {
+  private _fromWriter(state: StateMessage): void {
     if (state.tab === this._holder) {
       this._follow(state);
       return;
@@ -217,29 +260,103 @@ export class FollowerRole implements StoreRole {
     });
   }
 
-  private _follow(state: Extract<TabMessage, { kind: 'state' }>): void {
-    const { tabId } = this._context;
-    const acked = state.acks[tabId] ?? 0;
-    this._pending = this._pending.filter((c) => c.seq > acked);
+  private _follow(state: StateMessage): void {
+    this._takeAcks(state);
     if (state.tab !== this._writerTab) {
       this._writerTab = state.tab;
       // A new writer has not seen what the last one had not yet taken.
       for (const change of this._pending) this._send(change);
     }
+    this._version = state.version;
+    this._asked = false;
     const unread: string[] = [];
     this._mirror = this._reconcile(state.records, unread);
+    this._follower = null;
     // Records of another build's writer that this build cannot read are kept as stored ones are.
     const kept = unread.length === 0 ? [...state.kept] : [...unread.filter((text) => !state.kept.includes(text)), ...state.kept];
-    if (state.stored) this._storedBase = { records: this._mirror, kept };
+    this._mirrorKept = kept;
+    this._keepBaseIfStored(state);
     this._context.change((list) => {
       list.replace(this._shown());
       list.keep(kept);
-      list.setLoadState(state.loadState);
-      list.setMemoryOnly(state.memoryOnly);
-      list.setSaveProblem(state.saveProblem);
-      if (state.loadState === 'ready') list.markInitialized();
+      this._showWriterState(list, state);
     });
     if (this._context.list.isInitialized) this._context.ready();
+  }
+
+  /** Applies the writer's changes to the list last told, or asks for the whole list when one was missed or does not apply. */
+  private _followChanges(changes: ChangesMessage): void {
+    const tabChanges = this._tabChanges;
+    if (tabChanges === null) {
+      if (this._takesChanges) this._waiting.push(changes);
+      return;
+    }
+    if (changes.tab !== this._writerTab) {
+      // Not from the tab whose list is shown, which was found to hold the list: not taken. A new
+      // writer's whole list is asked for (and checked); the one followed goes on as it was.
+      if (!this._asked) this._askForList();
+      return;
+    }
+    const current = this._version;
+    if (current !== null && changes.version <= current) return;
+    if (current === null || changes.version !== current + 1 || !this._applyChanges(tabChanges, changes)) {
+      // Nothing more applies until the whole list has come.
+      this._version = null;
+      if (!this._asked) this._askForList();
+      return;
+    }
+    this._version = changes.version;
+  }
+
+  /** Applies `changes` whole, or nothing of them when they name a record this tab does not hold (once) and returns false. */
+  private _applyChanges(tabChanges: typeof TabChanges, changes: ChangesMessage): boolean {
+    this._follower ??= new tabChanges.ChangesFollower(this._mirror);
+    const found = this._follower.find(changes.moves, changes.fields);
+    if (found === null) {
+      this._follower = null;
+      return false;
+    }
+    const showsMirror = this._pending.length === 0;
+    this._takeAcks(changes);
+    if (showsMirror) {
+      this._context.change((list) => {
+        tabChanges.applyInPlace(list, found);
+        this._showWriterState(list, changes);
+      });
+      this._mirror = this._context.list.records;
+    } else {
+      this._mirror = tabChanges.appliedTo(this._mirror, found);
+      this._context.change((list) => {
+        list.replace(this._shown());
+        this._showWriterState(list, changes);
+      });
+    }
+    this._keepBaseIfStored(changes);
+    if (this._context.list.isInitialized) this._context.ready();
+    return true;
+  }
+
+  /**
+   * The list now followed is the writer's stored one when the message that made it says so: a
+   * takeover merges the stored list against it. Its kept texts are those last told whole (a change
+   * to them comes whole), with the writer's records this tab could not read.
+   */
+  private _keepBaseIfStored(told: StateMessage | ChangesMessage): void {
+    if (told.stored) this._storedBase = { records: this._mirror, kept: this._mirrorKept };
+  }
+
+  /** Drops the own changes the writer says it has taken. */
+  private _takeAcks(message: StateMessage | ChangesMessage): void {
+    const acked = message.acks[this._context.tabId] ?? 0;
+    this._pending = this._pending.filter((c) => c.seq > acked);
+  }
+
+  /** The writer's load state and save problem, set only where they changed: each setting makes the snapshot afresh. */
+  private _showWriterState(list: DownloadList, told: StateMessage | ChangesMessage): void {
+    if (list.loadState !== told.loadState) list.setLoadState(told.loadState);
+    if (list.memoryOnly !== told.memoryOnly) list.setMemoryOnly(told.memoryOnly);
+    if (!sameProblem(list.saveProblem, told.saveProblem)) list.setSaveProblem(told.saveProblem);
+    if (told.loadState === 'ready') list.markInitialized();
   }
 
   /**

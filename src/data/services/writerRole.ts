@@ -13,7 +13,8 @@ import type { ListContent } from './mergeStoredList';
 import { indexOfTapped, sameDownload } from './sameDownload';
 import type { DeletedRecord, StoreContext, StoreRole } from './storeRole';
 import { kStorageKey, readStoredList, type LoadedList } from './storedList';
-import type { PlacedText, TabMessage } from './tabMessages';
+import type * as TabChanges from './tabChanges';
+import { loadTabChanges, type PlacedText, type TabMessage } from './tabMessages';
 
 /** A failed read of the stored list is tried again after 0.5 s, then twice as long each time, up to 30 s. */
 const kFirstLoadRetryMs = 500;
@@ -45,6 +46,12 @@ export class WriterRole implements StoreRole {
   private _hasFollowers = false;
   /** Other tabs' imports that came before the stored list was read. */
   private _afterRead: (() => void)[] = [];
+  /** Some follower reads only whole lists (an older build): every share is the whole list. */
+  private _wholeOnly = false;
+  /** The number of the last message shared: a follower that misses one asks for the whole list. */
+  private _version = 0;
+  /** How changes are told, once loaded: until then followers are told the whole list. */
+  private _tabChanges: typeof TabChanges | null = null;
   private _shareDue: TimerHandle | null = null;
   /** Taking over from another tab: nothing is written until the stored list has been read and merged. */
   private _takingOver = false;
@@ -98,7 +105,8 @@ export class WriterRole implements StoreRole {
     if (wasFollowing) {
       // The other tabs learn who holds the list now.
       this._hasFollowers = true;
-      this._shareNow();
+      this._loadTabChanges();
+      this._shareNow(true);
     }
     if (list.isInitialized) this._takeOver(base);
     else this._load();
@@ -146,11 +154,13 @@ export class WriterRole implements StoreRole {
   }
 
   receive(message: TabMessage): void {
-    if (message.kind === 'state' || message.kind === 'refused') return;
+    if (message.kind === 'state' || message.kind === 'changes' || message.kind === 'refused') return;
     this._hasFollowers = true;
+    this._loadTabChanges();
+    if (!message.takesChanges) this._wholeOnly = true;
     switch (message.kind) {
       case 'hello':
-        this._shareNow();
+        this._shareNow(true);
         break;
       case 'retry':
         this._load();
@@ -466,6 +476,14 @@ export class WriterRole implements StoreRole {
     this._ack(tab, seq);
   }
 
+  private _loadTabChanges(): void {
+    if (this._tabChanges !== null) return;
+    // Not had: the followers go on receiving the whole list, and the next message tries again.
+    loadTabChanges().then((loaded) => {
+      this._tabChanges = loaded;
+    }, noop);
+  }
+
   private _shareSoon(): void {
     this._shareDue ??= this._context.environment.timers.delay(kShareMs, () => {
       this._shareDue = null;
@@ -473,22 +491,31 @@ export class WriterRole implements StoreRole {
     });
   }
 
-  private _shareNow(): void {
+  /** Tells the followers the list: what changed since the last message, or the whole of it when `whole`. */
+  private _shareNow(whole = false): void {
     const { environment, list, tabs, tabId } = this._context;
     if (this._shareDue !== null) {
       environment.timers.cancelDelay(this._shareDue);
       this._shareDue = null;
     }
-    tabs.post({
-      kind: 'state',
+    // Taken even when the whole list goes: the next changes are counted from this message.
+    const changes = list.takeChanges();
+    const tabChanges = this._tabChanges;
+    const told = whole || this._wholeOnly || changes === null || tabChanges === null ? null : tabChanges.changesTold(changes, () => list.takenNames());
+    const version = ++this._version;
+    const shared = {
       tab: tabId,
+      version,
       loadState: list.loadState,
       memoryOnly: list.memoryOnly,
       saveProblem: list.saveProblem,
-      records: list.records.map((r) => r.toJsonText()),
-      kept: list.kept,
       acks: Object.fromEntries(this._acks),
       stored: this._saver.isStored && !this._takingOver,
-    } satisfies TabMessage);
+    };
+    if (told !== null) {
+      tabs.post({ kind: 'changes', ...shared, ...told } satisfies TabMessage);
+      return;
+    }
+    tabs.post({ kind: 'state', ...shared, records: list.records.map((r) => r.toJsonText()), kept: list.kept } satisfies TabMessage);
   }
 }
