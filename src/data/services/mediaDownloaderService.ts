@@ -30,6 +30,13 @@ function newTabId(): string {
 }
 
 /**
+ * The writer's code, a part of its own: the first screen draws and answers without it, and it is
+ * asked for as a store starts, while the lock is being claimed. Had once for the page; a failed
+ * load is forgotten, so that the next try fetches it again.
+ */
+let writerCode: Promise<typeof WriterRole> | null = null;
+
+/**
  * The one store of downloads: it owns the ordered list of records (newest first), keeps it in the
  * device's key-value store, simulates running downloads and tells its listeners of every change.
  *
@@ -70,11 +77,6 @@ export class MediaDownloaderService extends ChangeSource {
   private _role: StoreRole;
 
   private _started = false;
-  /**
-   * The writer's code, a part of its own: the first screen draws and answers without it, and it
-   * is asked for as the store starts, while the lock is being claimed.
-   */
-  private _writerCode: Promise<typeof WriterRole> | null = null;
   /** Messages from other tabs that came while this tab held the lock and waited for that code. */
   private _heldMessages: TabMessage[] | null = null;
   /** The writer's code could not be had: the list shows as unreadable until "Reintentar". */
@@ -267,13 +269,13 @@ export class MediaDownloaderService extends ChangeSource {
   }
 
   private _loadWriterCode(): Promise<typeof WriterRole> {
-    this._writerCode ??= loadPart(() => import('./writerRole').then((m) => m.WriterRole), { timers: this._environment.timers }).catch(
+    writerCode ??= loadPart(() => import('./writerRole').then((m) => m.WriterRole), { timers: this._environment.timers }).catch(
       (error: unknown) => {
-        this._writerCode = null;
+        writerCode = null;
         throw error;
       },
     );
-    return this._writerCode;
+    return writerCode;
   }
 
   /** This tab holds the lock: it plays the writer once its code is here, with what came meanwhile. */
