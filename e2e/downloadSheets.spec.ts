@@ -41,11 +41,12 @@ test('a double tap on the dimmed area over the process button closes the sheet, 
   await page.touchscreen.tap(x, y);
   await frames(page, 4);
   await page.touchscreen.tap(x, y);
+  // A second tap that reached the button would have made it busy in that tap's own drawing: read
+  // once, at once, not waited for (the analysis it starts ends by itself).
+  expect(await processButton(page).getAttribute('aria-busy')).toBe('false');
 
   await expect(sheet).toBeHidden();
-  // A second tap that reached the button would have started an analysis, and its sheet.
   await expect(sheets(page)).toHaveCount(0);
-  await expect(processButton(page)).toHaveAttribute('aria-busy', 'false');
   expect(errors).toEqual([]);
 });
 

@@ -41,9 +41,16 @@ for (const viewport of [
     });
     await page.addInitScript(() => {
       const shifts: { value: number; sources: string[] }[] = [];
-      (window as unknown as { shifts: typeof shifts }).shifts = shifts;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] })[]) {
+      const observer = new PerformanceObserver((list) => {
+        record(list.getEntries());
+      });
+      // Delivered in a task of its own: what the last frames reported is taken as well.
+      (window as unknown as { takeShifts: () => typeof shifts }).takeShifts = () => {
+        record(observer.takeRecords());
+        return shifts;
+      };
+      function record(entries: PerformanceEntryList) {
+        for (const entry of entries as (PerformanceEntry & { value: number; sources?: { node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] })[]) {
           // What moved, from where to where: enough to find it on the screen.
           const moved = (entry.sources ?? []).map((source) => {
             const { node, previousRect: from, currentRect: to } = source;
@@ -51,7 +58,8 @@ for (const viewport of [
           });
           shifts.push({ value: entry.value, sources: moved });
         }
-      }).observe({ type: 'layout-shift', buffered: true });
+      }
+      observer.observe({ type: 'layout-shift', buffered: true });
     });
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByRole('heading', { name: 'Tolvane', level: 1 })).toBeVisible();
@@ -63,8 +71,8 @@ for (const viewport of [
     await page.evaluate(() => document.fonts.ready);
     await expect.poll(() => page.evaluate(() => document.fonts.check('700 16px "Plus Jakarta Sans"'))).toBe(true);
     // The frames after the swap have been drawn, and their shifts reported.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
-    const shifts = await page.evaluate(() => (window as unknown as { shifts: { value: number; sources: string[] }[] }).shifts);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const shifts = await page.evaluate(() => (window as unknown as { takeShifts: () => { value: number; sources: string[] }[] }).takeShifts());
     expect(shifts).toEqual([]);
   });
 }

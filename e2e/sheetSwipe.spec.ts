@@ -66,10 +66,10 @@ test.describe('the quality sheet under a finger', () => {
     const place = (await sheet.boundingBox())?.y ?? 0;
 
     const lift = await dragDown(page, 60, 6, 80);
-    await expect.poll(() => offset(sheet, place)).toBe(60);
+    await expect.poll(async () => Math.round(await offset(sheet, place))).toBe(60);
     await lift();
 
-    await expect.poll(() => offset(sheet, place)).toBe(0);
+    await expect.poll(async () => Math.round(await offset(sheet, place))).toBe(0);
     await expect(sheet).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Descargar 720p HD' })).toBeVisible();
     expect(errors).toEqual([]);

@@ -43,12 +43,7 @@ export function afterThisFrame(callback: () => void): CancelWait {
  */
 export function afterNextPaint(callback: () => void): CancelWait {
   const doc = (globalThis as { document?: Document }).document;
-  if (!hasFrames() || doc === undefined || doc.visibilityState === 'hidden') {
-    const task = setTimeout(callback, 0);
-    return () => {
-      clearTimeout(task);
-    };
-  }
+  if (!hasFrames() || doc === undefined || doc.visibilityState === 'hidden') return afterThisFrame(callback);
   let done = false;
   let cancelTask: CancelWait | undefined;
   const finish = () => {

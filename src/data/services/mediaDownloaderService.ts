@@ -2,7 +2,7 @@ import { ChangeSource, type Listener } from '../../core/changeSource';
 import { flatString } from '../../core/flatString';
 import { LocalDateTime } from '../../core/localDateTime';
 import { noop } from '../../core/noop';
-import { loadPart } from '../../core/platform/loadPart';
+import { partLoader } from '../../core/platform/loadPart';
 import { browserTabLink, soleTab, type TabLink } from '../../core/platform/tabLink';
 import { kStartSpeedMbps } from '../downloadSimulator';
 import { DownloadItem, DownloadStatus, type MediaQualityOption } from '../models/downloadItem';
@@ -15,7 +15,6 @@ import type { DownloadsSnapshot, SaveProblem } from './downloadsSnapshot';
 import { FollowerRole } from './followerRole';
 import type { DeletedRecord, StoreContext, StoreRole } from './storeRole';
 import { readTabMessage, type TabMessage } from './tabMessages';
-import type { WriterRole } from './writerRole';
 
 export type { DownloaderEnvironment } from './downloaderEnvironment';
 export type { DownloadsSnapshot, LoadState, SaveProblem } from './downloadsSnapshot';
@@ -34,7 +33,7 @@ function newTabId(): string {
  * asked for as a store starts, while the lock is being claimed. Had once for the page; a failed
  * load is forgotten, so that the next try fetches it again.
  */
-let writerCode: Promise<typeof WriterRole> | null = null;
+const loadWriterCode = partLoader(() => import('./writerRole').then((m) => m.WriterRole));
 
 /**
  * The one store of downloads: it owns the ordered list of records (newest first), keeps it in the
@@ -246,7 +245,7 @@ export class MediaDownloaderService extends ChangeSource {
   private _start(): void {
     if (this._started) return;
     this._started = true;
-    void this._loadWriterCode().catch(noop);
+    void loadWriterCode().catch(noop);
     this._tabs.listen((data) => {
       const message = readTabMessage(data);
       if (message === null) return;
@@ -268,19 +267,9 @@ export class MediaDownloaderService extends ChangeSource {
     );
   }
 
-  private _loadWriterCode(): Promise<typeof WriterRole> {
-    writerCode ??= loadPart(() => import('./writerRole').then((m) => m.WriterRole), { timers: this._environment.timers }).catch(
-      (error: unknown) => {
-        writerCode = null;
-        throw error;
-      },
-    );
-    return writerCode;
-  }
-
   /** This tab holds the lock: it plays the writer once its code is here, with what came meanwhile. */
   private _becomeWriter(): void {
-    this._loadWriterCode().then(
+    loadWriterCode().then(
       (Writer) => {
         const writer = new Writer(this._context);
         this._role = writer;

@@ -1,4 +1,5 @@
 import { DownloadStatus, type DownloadItem } from '../models/downloadItem';
+import { downloadKey } from './sameDownload';
 
 /** A list's records and the texts of it that do not read as records. */
 export interface ListContent {
@@ -16,11 +17,6 @@ export interface MergedList {
   readonly dropped: readonly DownloadItem[];
   /** Held records whose stored copy had gone further, with that copy. */
   readonly further: readonly { readonly record: DownloadItem; readonly stored: DownloadItem }[];
-}
-
-/** A text that two records share exactly when they are the same download (as `sameDownload` tells). */
-function downloadKey(record: DownloadItem): string {
-  return `${record.id}\n${record.title}\n${record.url}\n${record.downloadedAt.toString()}`;
 }
 
 /** Whether `stored` has gone further than `held`: finished, or at a higher progress. */

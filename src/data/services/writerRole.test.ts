@@ -32,7 +32,6 @@ describe('a first read that fails', () => {
     void downloads.init();
     await settle();
     expect(downloads.snapshot.loadState).toBe('failed');
-    expect(downloads.snapshot.loadState).toBe('failed');
 
     await downloads.startDownload('YouTube', option('720p HD'), 'https://youtu.be/abc');
     await vi.advanceTimersByTimeAsync(3000);

@@ -19,6 +19,9 @@ import { loadTabChanges, type PlacedText, type TabMessage } from './tabMessages'
 /** A failed read of the stored list is tried again after 0.5 s, then twice as long each time, up to 30 s. */
 const kFirstLoadRetryMs = 500;
 const kMaxLoadRetryMs = 30_000;
+
+/** The wait before the next try of a read that has failed `failures` times before: doubling, capped. */
+const loadRetryMs = (failures: number): number => Math.min(kFirstLoadRetryMs * 2 ** failures, kMaxLoadRetryMs);
 /** Followers see the writer's changes this long after them at most. */
 const kShareMs = 100;
 
@@ -113,7 +116,8 @@ export class WriterRole implements StoreRole {
   }
 
   get isSettled(): boolean {
-    return this._saver.isIdle;
+    // While taking over, saves wait for the stored list to be merged: what they hold is not written yet.
+    return this._saver.isIdle && !this._takingOver;
   }
 
   async start(record: DownloadItem): Promise<void> {
@@ -239,7 +243,7 @@ export class WriterRole implements StoreRole {
         this._saver.save('now').catch(noop);
       },
       () => {
-        const wait = Math.min(kFirstLoadRetryMs * 2 ** failures, kMaxLoadRetryMs);
+        const wait = loadRetryMs(failures);
         environment.timers.delay(wait, () => {
           this._takeOver(base, failures + 1);
         });
@@ -311,7 +315,7 @@ export class WriterRole implements StoreRole {
 
   private _loadFailed(): void {
     this._loadFailures++;
-    const wait = Math.min(kFirstLoadRetryMs * 2 ** (this._loadFailures - 1), kMaxLoadRetryMs);
+    const wait = loadRetryMs(this._loadFailures - 1);
     this._loadRetry = this._context.environment.timers.delay(wait, () => {
       this._loadRetry = null;
       this._load();

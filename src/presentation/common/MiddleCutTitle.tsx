@@ -19,7 +19,7 @@ const kLineBreaks = /[\t\n\v\f\r\u2028\u2029]/g;
  * nine characters, never splitting a character. A title no longer than its end is kept whole, as
  * `end`.
  */
-export function middleCut(title: string): { start: string; end: string } {
+function middleCut(title: string): { start: string; end: string } {
   let at = -1;
   for (let i = Math.max(0, title.length - kEndWindow); i < title.length - 1 && at < 0; i++) {
     if (isSeparator(title.charCodeAt(i))) at = i + 1;

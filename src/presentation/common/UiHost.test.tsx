@@ -59,11 +59,11 @@ describe('UiHost', () => {
 
   describe('a message bar with an action', () => {
     function showUndo() {
-      const presses: number[] = [];
+      const presses: string[] = [];
       const shown: { handle?: MessageHandle } = {};
       act(() => {
         shown.handle = host().showMessage('Se eliminó A.mp4', 'default', {
-          action: { label: 'Deshacer', onPress: () => presses.push(Date.now()) },
+          action: { label: 'Deshacer', onPress: () => presses.push('pressed') },
         });
       });
       if (shown.handle === undefined) throw new Error('no handle');

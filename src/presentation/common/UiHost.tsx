@@ -1,14 +1,11 @@
 import { createContext, Fragment, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { systemTimers } from '../../core/platform/timers';
+import { systemTimers, type TimerHandle } from '../../core/platform/timers';
 import { kClosingTapsMs } from './closingTaps';
 import { MessageBar } from './MessageBar';
 import styles from './UiHost.module.css';
-import type { DialogHandle, MessageAction, MessageHandle, MessageOptions, MessageTone, UiContext } from './uiContext';
+import type { MessageAction, MessageTone, UiContext } from './uiContext';
 
-interface HostApi {
-  showMessage: (text: string, tone?: MessageTone, options?: MessageOptions) => MessageHandle;
-  showDialog: (content: (close: () => void) => ReactNode) => DialogHandle;
-}
+type HostApi = Pick<UiContext, 'showMessage' | 'showDialog'>;
 
 interface QueuedMessage {
   id: number;
@@ -40,6 +37,15 @@ export function UiHost({ children }: { children: ReactNode }) {
   const [messages, setMessages] = useState<QueuedMessage[]>([]);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
+  // The closed dialogs' tap shields still to go: a host that leaves takes their timers with it.
+  const shieldTimers = useRef(new Set<TimerHandle>());
+  useEffect(() => {
+    const timers = shieldTimers.current;
+    return () => {
+      for (const timer of timers) systemTimers.cancelDelay(timer);
+      timers.clear();
+    };
+  }, []);
 
   const api = useMemo<HostApi>(
     () => ({
@@ -70,9 +76,11 @@ export function UiHost({ children }: { children: ReactNode }) {
           showing = false;
           // The second tap of a double tap that closed it must not reach what lay under it.
           setDialogs((open) => open.map((d) => (d.id === id ? { ...d, closed: true } : d)));
-          systemTimers.delay(kClosingTapsMs, () => {
+          const timer = systemTimers.delay(kClosingTapsMs, () => {
+            shieldTimers.current.delete(timer);
             setDialogs((open) => open.filter((d) => d.id !== id));
           });
+          shieldTimers.current.add(timer);
         };
         setDialogs((open) => [...open, { id, content, close, closed: false }]);
         return {

@@ -41,7 +41,7 @@ function Heading({ text, color, count }: { text: string; color: string; count: s
 const drawActiveSample = () => <ActiveDownloadCardSample />;
 const drawCompletedSample = () => <CompletedDownloadCardSample />;
 
-export const kStartRefusedText = 'Otra pestaña abierta, de otra versión de la app, no pudo tomar esta descarga: empezará cuando la cierres.';
+const kStartRefusedText = 'Otra pestaña abierta, de otra versión de la app, no pudo tomar esta descarga: empezará cuando la cierres.';
 
 export interface DownloadsScreenProps {
   /** A download just started: its card takes the focus once, when the queue shows it. */

@@ -3,10 +3,10 @@ import type { DeletedRecord } from '../../data/services/mediaDownloaderService';
 import { useUiContext } from '../common/UiHost';
 import type { MessageHandle } from '../common/uiContext';
 
-export const kUndoLabel = 'Deshacer';
+const kUndoLabel = 'Deshacer';
 
 /** What the bar says of the deletes it can undo. */
-export function deletedText(deleted: readonly DeletedRecord[]): string {
+function deletedText(deleted: readonly DeletedRecord[]): string {
   const [only] = deleted;
   return deleted.length === 1 && only !== undefined ? `Se eliminó ${only.record.title}` : `Se eliminaron ${deleted.length.toString()} descargas`;
 }

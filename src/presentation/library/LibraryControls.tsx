@@ -6,7 +6,7 @@ import styles from './LibraryControls.module.css';
 import type { LibraryChoices, LibraryKind } from './libraryFiles';
 import { SortMenu } from './SortMenu';
 
-export const kSearchHint = 'Buscar en la biblioteca';
+const kSearchHint = 'Buscar en la biblioteca';
 
 /** The chips, as they read. */
 export const kKindLabels: Readonly<Record<LibraryKind, string>> = { all: 'Todo', video: 'Video', audio: 'Audio' };

@@ -7,7 +7,7 @@ import type { LibraryOrder } from './libraryFiles';
 import styles from './SortMenu.module.css';
 
 /** The orders, as the menu offers them. */
-export const kOrderLabels: Readonly<Record<LibraryOrder, string>> = {
+const kOrderLabels: Readonly<Record<LibraryOrder, string>> = {
   recent: 'Más recientes',
   oldest: 'Más antiguos',
   largest: 'Más grandes',

@@ -26,7 +26,7 @@ const kBeyondAscii = /[^ -~]/;
 const kMarks = /\p{M}/gu;
 
 /** `text` in lower case without accents ("Vídeo" → "video"): what searching compares. */
-export function foldedText(text: string): string {
+function foldedText(text: string): string {
   if (!kBeyondAscii.test(text)) return text.toLowerCase();
   return text.normalize('NFD').replace(kMarks, '').toLowerCase();
 }

@@ -17,7 +17,7 @@ function failingWorker(how: 'refused' | 'notLoaded'): typeof Worker {
       if (how === 'refused') throw new DOMException('refused', 'SecurityError');
     }
     postMessage() {
-      setTimeout(() => this.dispatchEvent(new Event('error', { cancelable: true })), 0);
+      queueMicrotask(() => this.dispatchEvent(new Event('error', { cancelable: true })));
     }
     terminate() {}
   } as unknown as typeof Worker;
