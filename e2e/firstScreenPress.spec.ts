@@ -28,3 +28,50 @@ test('a link typed and the process button tapped before the app has started are 
   await expect(page.locator('[role="dialog"]')).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+// The page's own script starts the app's code once the first screen has been drawn: a module
+// script in the page would run before the browser's first frame.
+test('the first screen is drawn before the app\'s code starts', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.addInitScript(() => {
+    const seen = { framed: false, framedAtStart: null as boolean | null };
+    Object.assign(window, { startOrder: seen });
+    requestAnimationFrame(() => {
+      seen.framed = true;
+    });
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('script[type="module"]') === null) return;
+      seen.framedAtStart = seen.framed;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('tolvane:ready').length)).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { startOrder: { framedAtStart: boolean | null } }).startOrder.framedAtStart)).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+// A page that is not shown gets no frames: it must not wait for one to start.
+for (const { hidden, start } of [
+  { hidden: true, start: 'at once' },
+  { hidden: false, start: 'when it is shown' },
+]) {
+  test(`a page ${hidden ? 'opened in the background' : 'hidden before its first frame'} starts ${start}`, async ({ page }) => {
+    const errors = collectPageErrors(page);
+    await page.addInitScript((hiddenAtStart) => {
+      // No frame ever comes, as for a page that is not shown.
+      window.requestAnimationFrame = () => 0;
+      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hiddenAtStart });
+    }, hidden);
+    await page.goto('/');
+    const ready = () => page.evaluate(() => performance.getEntriesByName('tolvane:ready').length);
+    if (!hidden) {
+      expect(await page.evaluate(() => document.querySelector('script[type="module"]'))).toBeNull();
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    }
+    await expect.poll(ready).toBe(1);
+    await expect(page.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}

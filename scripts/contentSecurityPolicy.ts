@@ -2,7 +2,7 @@
 // build time and for the headers of every server that serves the build.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { kEarlyPressScript } from '../src/core/platform/earlyPress.ts';
+import { kPageScript } from '../src/core/platform/pageScript.ts';
 
 /** The policy's source for an inline script: the hash of its exact text. */
 export function inlineScriptSource(script: string): string {
@@ -11,15 +11,15 @@ export function inlineScriptSource(script: string): string {
 
 /**
  * The policy for a build that asks the update service at `serviceUrl`. Scripts from the app's own
- * origin, and inline only the page's own small script that keeps a press made before the app has
- * started, allowed by its hash. Style sheets from the app's own origin only: the served HTML has
+ * origin, and inline only the page's own small script (it keeps a press made before the app has
+ * started, and starts the app), allowed by its hash. Style sheets from the app's own origin only: the served HTML has
  * no <style> element and no style attribute (styles that code sets through the DOM stay allowed).
  */
 export function contentSecurityPolicy(serviceUrl: string): string {
   const serviceOrigin = new URL(serviceUrl).origin;
   return [
     "default-src 'self'",
-    `script-src 'self' ${inlineScriptSource(kEarlyPressScript)}`,
+    `script-src 'self' ${inlineScriptSource(kPageScript)}`,
     "style-src 'self'",
     `connect-src 'self' ${serviceOrigin}`,
     "font-src 'self'",

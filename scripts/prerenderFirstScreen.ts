@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { kEarlyPressScript } from '../src/core/platform/earlyPress.ts';
+import { kEntryAttribute, kPageScript } from '../src/core/platform/pageScript.ts';
 
 const kEntry = 'src/firstScreenMarkup.tsx';
 const kRoot = '<div id="root"></div>';
@@ -50,11 +50,24 @@ export function firstScreenFontPreloads(bundle: Rollup.OutputBundle, base: strin
   return files.map((file) => `<link rel="preload" href="${base}${file}" as="font" type="font/woff2" crossorigin>`).join('');
 }
 
+const kEntryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The entry's script tag becomes a link that fetches and compiles the module without running it:
+ * the page's own script starts it once the first screen has been painted.
+ */
+export function startEntryAfterFirstPaint(html: string): string {
+  const entries = html.match(new RegExp(kEntryScript.source, 'g')) ?? [];
+  if (entries.length !== 1) throw new Error(`the page must have one entry script, not ${entries.length.toString()}`);
+  return html.replace(kEntryScript, `<link rel="modulepreload" crossorigin href="$1" ${kEntryAttribute}>`);
+}
+
 /**
  * In a production build, index.html's empty root element gets the first screen's HTML. Its style
  * sheets are the entry's, which the build links in the head, after the preloads of its fonts.
  * Before them all comes the small script that keeps a press on that screen made before the app's
- * code has run (ahead of any style sheet, which would hold it, and the page's parsing, back).
+ * code has run (ahead of any style sheet, which would hold it, and the page's parsing, back), and
+ * that starts the entry after the first paint.
  */
 export function prerenderFirstScreen(): Plugin {
   let root = process.cwd();
@@ -74,8 +87,8 @@ export function prerenderFirstScreen(): Plugin {
         if (!html.includes(kRoot)) throw new Error(`index.html needs ${kRoot} for the first screen`);
         if (bundle === undefined) throw new Error('the first screen is drawn in a build only');
         const markup = await renderFirstScreen(root, css);
-        const head = `<script>${kEarlyPressScript}</script>\n    ${firstScreenFontPreloads(bundle, base)}`;
-        return html.replace('</title>', `</title>\n    ${head}`).replace(kRoot, `<div id="root">${markup}</div>`);
+        const head = `<script>${kPageScript}</script>\n    ${firstScreenFontPreloads(bundle, base)}`;
+        return startEntryAfterFirstPaint(html.replace('</title>', `</title>\n    ${head}`).replace(kRoot, `<div id="root">${markup}</div>`));
       },
     },
   };

@@ -1,5 +1,14 @@
-/** The entry script of a page: the build it starts. */
-const entryOf = (page: Document): string | null => page.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null;
+import { kEntryAttribute } from './pageScript';
+
+/**
+ * The entry module of a page: the build it starts. A built page names it in a link that its own
+ * script starts after the first paint; the development server's page in a script tag.
+ */
+function entryOf(page: Document): string | null {
+  const link = page.querySelector(`link[${kEntryAttribute}]`);
+  if (link !== null) return link.getAttribute('href');
+  return page.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null;
+}
 
 /**
  * Whether the page served now (by the host, or by the offline worker that took over) starts
