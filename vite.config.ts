@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { entryCompileHint } from './scripts/entryCompileHint.ts';
 import { contentSecurityPolicy, contentSecurityPolicyMeta, securityHeaders } from './scripts/contentSecurityPolicy.ts';
 import { prerenderFirstScreen } from './scripts/prerenderFirstScreen.ts';
 import { shortClassName } from './scripts/shortClassName.ts';
@@ -21,6 +22,7 @@ export default defineConfig(({ command, mode }) => {
       { ...contentSecurityPolicyMeta(policy), apply: 'build' },
       // The first screen's HTML, drawn at build time, so that it shows before the scripts run.
       prerenderFirstScreen(),
+      entryCompileHint(),
       // Installable offline app: after one visit the shell and its fonts start from the precache.
       VitePWA({
         registerType: 'autoUpdate',
@@ -100,7 +102,7 @@ export default defineConfig(({ command, mode }) => {
       // behind another tab) is hidden to the queries too.
       css: { include: /\.module\.css$/ },
       // Time in the tests is stepped on fake timers, so nothing here waits on the clock. These
-      // limits only catch a hung test: with every core busy, a first render of the MUI screens
+      // limits only catch a hung test: with every core busy, a first render of the screens
       // alone can take several seconds of CPU, well past vitest's default of 5 s.
       testTimeout: 30_000,
       hookTimeout: 30_000,

@@ -1,4 +1,5 @@
-import { kEarlyPressScript } from './earlyPress';
+// With its extension: the build's configuration loads this file too.
+import { kEarlyPressScript } from './earlyPress.ts';
 
 /**
  * The attribute that marks, in a built page, the link that fetches the app's entry module. The
