@@ -15,12 +15,19 @@ test('the first screen’s font files are fetched once, by the page’s own link
       .filter((entry) => new URL(entry.name).pathname.endsWith('.woff2'))
       .map((entry) => ({ url: entry.name, by: (entry as PerformanceResourceTiming).initiatorType })),
   );
-  const faces = await page.evaluate(() => [...document.fonts].map((face) => ({ weight: face.weight, status: face.status })));
+  const faces = await page.evaluate(() => [...document.fonts].map((face) => ({ family: face.family.replace(/"/g, ''), weight: face.weight, status: face.status })));
 
   expect(preloaded).toHaveLength(2);
   for (const url of preloaded) expect(fetches.filter((fetch) => fetch.url === url)).toEqual([{ url, by: 'link' }]);
-  // Both weights of the main subset are in use; the rarer characters' files are not needed.
-  expect(faces.filter((face) => face.status === 'loaded').map((face) => face.weight).sort()).toEqual(['400', '700']);
+  // Both weights of the main subset are in use; the rarer characters' files are not needed. (The
+  // first frame comes as soon as the page is parsed: when the files arrive after that, it is set
+  // in the stand-in faces, which are then loaded too.)
+  expect(
+    faces
+      .filter((face) => face.family === 'Plus Jakarta Sans' && face.status === 'loaded')
+      .map((face) => face.weight)
+      .sort(),
+  ).toEqual(['400', '700']);
 });
 
 // On a slow first visit the page is drawn in a fallback face, and the web font takes its place
