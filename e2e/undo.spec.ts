@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { kStoredListEntry } from '../src/data/testing/downloadRecords';
-import { tabButton, tabScreen } from './support/app';
+import { fillStorage, tabButton, tabScreen } from './support/app';
 import { collectPageErrors, saveScreenshot } from './support/pageErrors';
 
 const kDemoTitles = ['Reel_Amazing_Landscape.mp4', 'Dance_Challenge_Viral.mp4', 'Podcast_Episode_Highlights.mp3'];
@@ -101,22 +101,13 @@ test('an undo the store refuses to save is told in the red bar, stays on screen,
   await bin(page, 'Dance_Challenge_Viral.mp4').click();
   await expect.poll(() => storedText(page)).not.toBe(stored);
 
-  await page.evaluate((key) => {
-    const setItem = localStorage.setItem.bind(localStorage);
-    Object.assign(window, { storageFull: true });
-    Storage.prototype.setItem = (k: string, v: string) => {
-      if (k === key && (window as unknown as { storageFull: boolean }).storageFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      setItem(k, v);
-    };
-  }, kStoredListEntry);
+  const freeStorage = await fillStorage(page);
   await undoButton(page).click();
   expect(await cardTitles(page)).toEqual(kDemoTitles);
   await expect(page.getByRole('alert')).toHaveText('No se pudieron guardar las descargas: el almacenamiento está lleno.');
   await saveScreenshot(page, 'undo-store-full');
 
-  await page.evaluate(() => {
-    Object.assign(window, { storageFull: false });
-  });
+  await freeStorage();
   // The store tries again by itself.
   await expect.poll(() => storedText(page), { timeout: 10_000 }).toBe(stored);
   await page.reload();

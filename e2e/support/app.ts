@@ -25,19 +25,33 @@ export async function untilSettled(page: Page): Promise<void> {
 }
 
 /**
+ * From now on the browser refuses every write of the stored list for lack of space, until the
+ * returned function gives the space back.
+ */
+export async function fillStorage(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate((key) => {
+    const setItem = localStorage.setItem.bind(localStorage);
+    Object.assign(window, { storageFull: true });
+    Storage.prototype.setItem = (k: string, v: string) => {
+      if (k === key && (window as unknown as { storageFull: boolean }).storageFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(k, v);
+    };
+  }, kStoredListEntry);
+  return async () => {
+    await page.evaluate(() => {
+      Object.assign(window, { storageFull: false });
+    });
+  };
+}
+
+/**
  * On the queue of a first start, deletes one record with the browser refusing every write of the
  * stored list for lack of space, and sees the red bar that says so.
  */
 export async function deleteWhileStorageIsFull(page: Page): Promise<void> {
   await tabButton(page, 'Cola').click();
   await expect(tabScreen(page, 'Cola').getByText('3 archivos', { exact: true })).toBeVisible();
-  await page.evaluate((key) => {
-    const setItem = localStorage.setItem.bind(localStorage);
-    Storage.prototype.setItem = (k: string, v: string) => {
-      if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      setItem(k, v);
-    };
-  }, kStoredListEntry);
+  await fillStorage(page);
   await tabScreen(page, 'Cola').getByRole('button', { name: 'Eliminar Dance_Challenge_Viral.mp4' }).click();
   await expect(page.getByRole('alert')).toHaveText('No se pudieron guardar las descargas: el almacenamiento está lleno.');
 }
