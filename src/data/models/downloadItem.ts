@@ -331,3 +331,20 @@ function atRest(value: number, rest: number): number | null {
 export function updateRecord(record: DownloadItem, changes: RecordChanges): void {
   applyChanges(record, changes);
 }
+
+/**
+ * Stored texts of a running and of a finished record, read once and kept for the page's life.
+ * The engine keeps the code it compiled for reading records only while an object of each shape
+ * it read is alive: a decoded stored object and a record. Were all of them to go (a list let go
+ * whole, then read again: another tab's list, an import, a retried read), the garbage collector
+ * would take the shapes and that code with them, and the next long list would be read for a good
+ * part uncompiled again. Both kinds are kept, so that the shapes are the ones that fit both.
+ */
+const kShapeTexts = [
+  '{"id":"a","title":"a","platform":"a","url":"a","quality":"a","sizeMb":0.5,"progress":0.5,"status":"a","speedMbps":0.5,"downloadedAt":"2026-01-01T00:00:00.000000","localPath":"/storage/emulated/0/Download/Tolvane/a"}',
+  '{"id":"b","title":"b","platform":"b","url":"b","quality":"b","sizeMb":1.0,"progress":1.0,"status":"b","speedMbps":0.0,"downloadedAt":"2026-01-01T00:00:00.000000","localPath":"b"}',
+];
+
+// Held by the class, for the page's life: a value that no code reads would be dropped by the
+// bundler.
+Object.defineProperty(DownloadItem, 'keptShapes', { value: kShapeTexts.flatMap((text) => [JSON.parse(text) as unknown, DownloadItem.fromJsonText(text)]) });
