@@ -53,22 +53,26 @@ test('the first screen is drawn before the app\'s code starts', async ({ page })
 });
 
 // A page that is not shown gets no frames: it must not wait for one to start.
-for (const { hidden, start } of [
-  { hidden: true, start: 'at once' },
-  { hidden: false, start: 'when it is shown' },
+for (const { hiddenAtStart, title } of [
+  { hiddenAtStart: true, title: 'a page opened in the background starts at once' },
+  { hiddenAtStart: false, title: 'a page hidden before its first frame starts as it is hidden' },
 ]) {
-  test(`a page ${hidden ? 'opened in the background' : 'hidden before its first frame'} starts ${start}`, async ({ page }) => {
+  test(title, async ({ page }) => {
     const errors = collectPageErrors(page);
-    await page.addInitScript((hiddenAtStart) => {
+    await page.addInitScript((hidden) => {
       // No frame ever comes, as for a page that is not shown.
       window.requestAnimationFrame = () => 0;
-      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hiddenAtStart });
-    }, hidden);
+      Object.assign(window, { pageHidden: hidden });
+      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => (window as unknown as { pageHidden: boolean }).pageHidden });
+    }, hiddenAtStart);
     await page.goto('/');
     const ready = () => page.evaluate(() => performance.getEntriesByName('tolvane:ready').length);
-    if (!hidden) {
+    if (!hiddenAtStart) {
       expect(await page.evaluate(() => document.querySelector('script[type="module"]'))).toBeNull();
-      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await page.evaluate(() => {
+        Object.assign(window, { pageHidden: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
     }
     await expect.poll(ready).toBe(1);
     await expect(page.getByRole('button', { name: 'PROCESAR ENLACE' })).toBeVisible();

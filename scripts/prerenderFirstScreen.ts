@@ -50,14 +50,14 @@ export function firstScreenFontPreloads(bundle: Rollup.OutputBundle, base: strin
   return files.map((file) => `<link rel="preload" href="${base}${file}" as="font" type="font/woff2" crossorigin>`).join('');
 }
 
-const kEntryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const kEntryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
 
 /**
  * The entry's script tag becomes a link that fetches and compiles the module without running it:
  * the page's own script starts it once the first screen has been painted.
  */
 export function startEntryAfterFirstPaint(html: string): string {
-  const entries = html.match(new RegExp(kEntryScript.source, 'g')) ?? [];
+  const entries = html.match(kEntryScript) ?? [];
   if (entries.length !== 1) throw new Error(`the page must have one entry script, not ${entries.length.toString()}`);
   return html.replace(kEntryScript, `<link rel="modulepreload" crossorigin href="$1" ${kEntryAttribute}>`);
 }

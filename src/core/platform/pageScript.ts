@@ -13,7 +13,7 @@ export const kEntryAttribute = 'data-entry';
  * on a slow phone the first screen would wait for the whole entry to be compiled and run. The
  * link fetches and compiles the module meanwhile, so starting it a frame later costs next to
  * nothing. A page that is not shown gets no frames: it starts at once, and one hidden before its
- * first frame starts when it is shown again.
+ * first frame starts as it is hidden.
  */
 const kStartAfterFirstPaintScript =
   "(()=>{let d=false;const s=()=>{if(d)return;d=true;const l=document.querySelector('link[" +
